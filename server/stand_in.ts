@@ -1,0 +1,300 @@
+// The stand-in for the maker's server: the endpoints the app calls, kept in memory and seeded
+// with demo data. It also serves the built app from dist/.
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: Buffer;
+}
+
+export class Ctx {
+  readonly url: URL;
+  private cookies: Record<string, string> | null = null;
+  /** Path parameters, from ":name" segments of the route. */
+  params: Record<string, string> = {};
+
+  readonly req: IncomingMessage;
+  readonly body: Buffer;
+  readonly server: StandIn;
+
+  constructor(req: IncomingMessage, body: Buffer, server: StandIn) {
+    this.req = req;
+    this.body = body;
+    this.server = server;
+    this.url = new URL(req.url ?? "/", "http://stand-in");
+  }
+
+  get method(): string {
+    return this.req.method ?? "GET";
+  }
+
+  header(name: string): string | undefined {
+    const v = this.req.headers[name.toLowerCase()];
+    return Array.isArray(v) ? v.join(", ") : v;
+  }
+
+  cookie(name: string): string | undefined {
+    if (!this.cookies) {
+      this.cookies = {};
+      for (const part of (this.header("cookie") ?? "").split(";")) {
+        const i = part.indexOf("=");
+        if (i > 0) this.cookies[part.slice(0, i).trim()] = decodeURIComponent(part.slice(i + 1).trim());
+      }
+    }
+    return this.cookies[name];
+  }
+
+  text(): string {
+    return this.body.toString("utf8");
+  }
+
+  /** The body as a JSON object, or {} when it is not one. */
+  json(): Record<string, unknown> {
+    try {
+      const v: unknown = JSON.parse(this.text());
+      return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** A url-encoded body as ordered pairs. */
+  formPairs(): [string, string][] {
+    return [...new URLSearchParams(this.text()).entries()];
+  }
+
+  /** A url-encoded body as a map (the last value of a repeated key wins). */
+  form(): Record<string, string> {
+    return Object.fromEntries(this.formPairs());
+  }
+
+  /** A multipart/form-data body: text fields and files. */
+  multipart(): {
+    fields: Record<string, string>;
+    files: Record<string, { filename: string; type: string; bytes: Buffer }>;
+  } {
+    const type = this.header("content-type") ?? "";
+    const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(type);
+    const fields: Record<string, string> = {};
+    const files: Record<string, { filename: string; type: string; bytes: Buffer }> = {};
+    if (!m) return { fields, files };
+    const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
+    let pos = this.body.indexOf(boundary);
+    while (pos >= 0) {
+      const start = pos + boundary.length;
+      if (this.body.subarray(start, start + 2).toString() === "--") break;
+      const next = this.body.indexOf(boundary, start);
+      if (next < 0) break;
+      const part = this.body.subarray(start + 2, next - 2);
+      const headEnd = part.indexOf("\r\n\r\n");
+      const head = part.subarray(0, headEnd).toString("utf8");
+      const content = part.subarray(headEnd + 4);
+      const name = /name="([^"]*)"/i.exec(head)?.[1] ?? "";
+      const filename = /filename="([^"]*)"/i.exec(head)?.[1];
+      if (filename !== undefined) {
+        const ctype = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? "application/octet-stream";
+        files[name] = { filename, type: ctype, bytes: Buffer.from(content) };
+      } else fields[name] = content.toString("utf8");
+      pos = next;
+    }
+    return { fields, files };
+  }
+}
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+
+export function json(status: number, value: unknown, headers: Record<string, string | string[]> = {}): Reply {
+  return {
+    status,
+    headers: { "content-type": "application/json; charset=utf-8", ...headers },
+    body: Buffer.from(JSON.stringify(value)),
+  };
+}
+
+export function bytes(
+  status: number,
+  body: Buffer | Uint8Array,
+  type: string,
+  headers: Record<string, string> = {},
+): Reply {
+  return { status, headers: { "content-type": type, ...headers }, body: Buffer.from(body) };
+}
+
+export function text(status: number, body: string, type = "text/plain; charset=utf-8"): Reply {
+  return { status, headers: { "content-type": type }, body: Buffer.from(body) };
+}
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: Handler;
+}
+
+const mimeTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".webmanifest": "application/manifest+json",
+};
+
+export interface StandInOptions {
+  /** The built app to serve; default dist/ beside this folder. */
+  distDir?: string;
+}
+
+/** A module of endpoints: it registers its routes and rebuilds its state on every reset. */
+export interface Module {
+  install(server: StandIn): void;
+}
+
+export class StandIn {
+  private routes: Route[] = [];
+  private resetters: (() => void)[] = [];
+  private http: Server | null = null;
+  readonly distDir: string;
+  /** Per-module state, rebuilt by reset(). */
+  readonly state = new Map<string, unknown>();
+
+  constructor(options: StandInOptions = {}) {
+    this.distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
+    this.route("GET", "/api/health-check", () => json(200, { ok: true }));
+    this.route("POST", "/__test/reset", () => {
+      this.reset();
+      return json(200, { ok: true });
+    });
+  }
+
+  /** Registers a handler; ":name" segments match one path segment. */
+  route(method: string, path: string, handler: Handler): void {
+    this.routes.push({ method, parts: path.split("/"), handler });
+  }
+
+  /** Registers a state builder; it runs now and on every reset. */
+  onReset(fn: () => void): void {
+    this.resetters.push(fn);
+    fn();
+  }
+
+  reset(): void {
+    for (const fn of this.resetters) fn();
+  }
+
+  use(module: Module): this {
+    module.install(this);
+    return this;
+  }
+
+  private match(method: string, pathname: string): { route: Route; params: Record<string, string> } | null {
+    const parts = pathname.split("/");
+    for (const route of this.routes) {
+      if (route.method !== method || route.parts.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length; i++) {
+        const want = route.parts[i] ?? "";
+        const got = parts[i] ?? "";
+        if (want.startsWith(":")) {
+          try {
+            params[want.slice(1)] = decodeURIComponent(got);
+          } catch {
+            ok = false;
+          }
+        } else if (want !== got) ok = false;
+        if (!ok) break;
+      }
+      if (ok) return { route, params };
+    }
+    return null;
+  }
+
+  /** Answers one request; exposed so tests can call it without a socket. */
+  async handle(req: IncomingMessage, body: Buffer): Promise<Reply> {
+    const ctx = new Ctx(req, body, this);
+    const found = this.match(ctx.method, ctx.url.pathname);
+    if (found) {
+      ctx.params = found.params;
+      try {
+        return await found.route.handler(ctx);
+      } catch (e) {
+        return json(500, { error: e instanceof Error ? e.message : "server error" });
+      }
+    }
+    if (ctx.url.pathname.startsWith("/api/") || ctx.url.pathname.startsWith("/lms/")) {
+      return json(404, { detail: "Not found" });
+    }
+    if (ctx.method === "GET" || ctx.method === "HEAD") return this.serveStatic(ctx.url.pathname);
+    return json(405, { detail: "Method not allowed" });
+  }
+
+  private serveStatic(pathname: string): Reply {
+    let rel: string;
+    try {
+      rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, "");
+    } catch {
+      return text(400, "bad path");
+    }
+    let file = join(this.distDir, rel);
+    if (!file.startsWith(this.distDir)) return text(404, "not found");
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // Unknown paths without an extension get the app, so reloads of in-app URLs work.
+      if (extname(rel) !== "" && !rel.endsWith(".html")) return text(404, "not found");
+      file = join(this.distDir, "index.html");
+      if (!existsSync(file)) return text(503, "The app is not built yet: run npm run build.");
+    }
+    return {
+      status: 200,
+      headers: { "content-type": mimeTypes[extname(file)] ?? "application/octet-stream", "x-file": file },
+      body: Buffer.alloc(0),
+    };
+  }
+
+  /** Starts listening on 127.0.0.1 (port 0 for any free port); resolves with the base URL. */
+  listen(port = 0, host = "127.0.0.1"): Promise<string> {
+    this.http = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (c: Buffer) => chunks.push(c));
+      req.on("end", () => {
+        void this.handle(req, Buffer.concat(chunks)).then((reply) => send(res, req, reply));
+      });
+    });
+    return new Promise((resolveUrl) => {
+      this.http?.listen(port, host, () => {
+        const addr = this.http?.address() as AddressInfo;
+        resolveUrl(`http://${host}:${addr.port}`);
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((done) => {
+      if (!this.http) {
+        done();
+        return;
+      }
+      this.http.closeAllConnections();
+      this.http.close(() => done());
+    });
+  }
+}
+
+function send(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
+  const fileHeader = reply.headers["x-file"];
+  const headers = { ...reply.headers };
+  delete headers["x-file"];
+  res.writeHead(reply.status, headers);
+  if (typeof fileHeader === "string") {
+    if (req.method === "HEAD") res.end();
+    else createReadStream(fileHeader).pipe(res);
+    return;
+  }
+  res.end(req.method === "HEAD" ? undefined : reply.body);
+}

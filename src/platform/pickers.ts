@@ -1,0 +1,108 @@
+// Picking one file, and opening a file with the system.
+
+import { Capacitor } from "@capacitor/core";
+import { FileOpener } from "@capacitor-community/file-opener";
+import { FilePicker } from "@capawesome/capacitor-file-picker";
+import { base64ToBytes } from "./base64";
+import { FakeBase } from "./fake_base";
+import type { FilesService, Folder } from "./files";
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string | null;
+}
+
+export interface FilePickerService {
+  /** One file chosen by the user, or null when the picker was dismissed. `types` are MIME types. */
+  pickFile(options?: { types?: string[] }): Promise<PickedFile | null>;
+}
+
+export class CapacitorFilePicker implements FilePickerService {
+  async pickFile(options?: { types?: string[] }): Promise<PickedFile | null> {
+    if (!Capacitor.isNativePlatform()) return pickWithInput(options?.types);
+    try {
+      const r = await FilePicker.pickFiles({ types: options?.types, limit: 1, readData: true });
+      const f = r.files[0];
+      if (!f) return null;
+      const bytes = f.data
+        ? base64ToBytes(f.data)
+        : f.blob
+          ? new Uint8Array(await f.blob.arrayBuffer())
+          : null;
+      if (!bytes) return null;
+      return { name: f.name, bytes, mimeType: f.mimeType || null };
+    } catch (e) {
+      // The plugin rejects when the user closes the picker.
+      if (e instanceof Error && /cancel/i.test(e.message)) return null;
+      throw e;
+    }
+  }
+}
+
+/** The browser's own file input. */
+function pickWithInput(types?: string[]): Promise<PickedFile | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    if (types && types.length > 0) input.accept = types.join(",");
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (!file) {
+        resolve(null);
+        return;
+      }
+      file
+        .arrayBuffer()
+        .then((buf) => resolve({ name: file.name, bytes: new Uint8Array(buf), mimeType: file.type || null }))
+        .catch(reject);
+    });
+    input.addEventListener("cancel", () => resolve(null));
+    input.click();
+  });
+}
+
+export class FakeFilePicker extends FakeBase implements FilePickerService {
+  /** The next answers, in order; null means the user dismissed the picker. */
+  readonly queue: (PickedFile | null)[] = [];
+  readonly calls: { types?: string[] }[] = [];
+  async pickFile(options?: { types?: string[] }): Promise<PickedFile | null> {
+    this.calls.push(options ?? {});
+    this.check("pickFile");
+    return this.queue.shift() ?? null;
+  }
+}
+
+export interface FileOpenerService {
+  /** Opens a file of the app's folders with the system's viewer for its type. */
+  openFile(args: { folder: Folder; path: string; mimeType: string }): Promise<void>;
+}
+
+export class CapacitorFileOpener implements FileOpenerService {
+  private readonly files: () => FilesService;
+
+  constructor(files: () => FilesService) {
+    this.files = files;
+  }
+
+  async openFile(args: { folder: Folder; path: string; mimeType: string }): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      const uri = await this.files().uri(args.folder, args.path);
+      await FileOpener.open({ filePath: uri, contentType: args.mimeType, openWithDefault: true });
+      return;
+    }
+    // In a browser the file opens in a new tab.
+    const bytes = await this.files().readBytes(args.folder, args.path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: args.mimeType }));
+    window.open(url, "_blank", "noopener");
+    setTimeout(() => URL.revokeObjectURL(url), 60000);
+  }
+}
+
+export class FakeFileOpener extends FakeBase implements FileOpenerService {
+  readonly opened: { folder: Folder; path: string; mimeType: string }[] = [];
+  async openFile(args: { folder: Folder; path: string; mimeType: string }): Promise<void> {
+    this.check("openFile");
+    this.opened.push(args);
+  }
+}

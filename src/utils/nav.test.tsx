@@ -1,0 +1,117 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../platform";
+import { layers, Navigator, pop, push, SnackHost, showDialog, showSheet, snacks, useClose } from "./nav";
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+
+afterEach(() => {
+  while (layers.back()) {
+    // close whatever a test left open
+  }
+  snacks.clear();
+  vi.useRealTimers();
+});
+
+function DonePage() {
+  const close = useClose<string>();
+  return (
+    <button type="button" onClick={() => close("picked")}>
+      Done
+    </button>
+  );
+}
+
+describe("page stack", () => {
+  it("hands the page's value to the caller, and undefined when backed out", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = push<string>(<DonePage />);
+    });
+    await userEvent.click(screen.getByText("Done"));
+    await expect(result).resolves.toBe("picked");
+
+    let second: Promise<string | undefined> = Promise.resolve("x");
+    act(() => {
+      second = push<string>(<DonePage />);
+    });
+    act(() => fakes.lifecycle.pressBack());
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByText("Done")).toBeNull();
+  });
+
+  it("back closes only the top layer, then leaves the app when nothing is open", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    let page: Promise<unknown> = Promise.resolve();
+    let dialog: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      page = push(<p>the page</p>);
+      dialog = showDialog<boolean>(() => <p>the dialog</p>);
+    });
+    expect(screen.getByText("the dialog")).toBeInTheDocument();
+    act(() => fakes.lifecycle.pressBack());
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.queryByText("the dialog")).toBeNull();
+    expect(screen.getByText("the page")).toBeInTheDocument();
+    act(() => fakes.lifecycle.pressBack());
+    await page;
+    expect(screen.queryByText("the page")).toBeNull();
+    expect(fakes.lifecycle.exited).toBe(0);
+    act(() => fakes.lifecycle.pressBack());
+    expect(fakes.lifecycle.exited).toBe(1);
+  });
+
+  it("the browser's back closes the top layer", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    let sheet: Promise<number | undefined> = Promise.resolve(1);
+    act(() => {
+      sheet = showSheet<number>(() => <p>the sheet</p>);
+    });
+    expect(screen.getByText("the sheet")).toBeInTheDocument();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it("pop closes the top layer with a value", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    let d: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      d = showDialog<boolean>(() => <p>decide</p>);
+    });
+    act(() => pop(true));
+    await expect(d).resolves.toBe(true);
+  });
+});
+
+describe("snack bar", () => {
+  it("shows one snack at a time, in order, each for its duration", () => {
+    vi.useFakeTimers();
+    render(<SnackHost />);
+    act(() => {
+      snacks.show("first", 1000);
+      snacks.show("second");
+    });
+    expect(screen.getByText("first")).toBeInTheDocument();
+    expect(screen.queryByText("second")).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(snacks.current?.text).toBe("second");
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
+    expect(snacks.current?.text).toBe("second");
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(snacks.current).toBeNull();
+  });
+});

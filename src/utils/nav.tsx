@@ -1,0 +1,253 @@
+// The page stack over the home shell, promise-based dialogs and bottom sheets, and the snack bar.
+// Back (the Android button or the browser's) closes the top layer only.
+import { Dialog, type DialogProps, Drawer, Snackbar } from "@mui/material";
+import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { platform } from "../platform";
+import { Notifier, useWatch } from "./notifier";
+
+export type LayerKind = "page" | "dialog" | "sheet";
+
+export type Close<T = unknown> = (value?: T) => void;
+
+interface Layer {
+  id: number;
+  kind: LayerKind;
+  render: (close: Close) => ReactNode;
+  dialogProps?: Partial<DialogProps>;
+  resolve: (value: unknown) => void;
+}
+
+/** The open pages, dialogs and sheets, bottom first. */
+export class LayerStack extends Notifier {
+  layers: Layer[] = [];
+  private nextId = 1;
+  private pendingBacks = 0;
+  private historyBound = false;
+
+  open<T>(kind: LayerKind, render: (close: Close<T>) => ReactNode, dialogProps?: Partial<DialogProps>) {
+    return new Promise<T | undefined>((resolve) => {
+      const layer: Layer = {
+        id: this.nextId++,
+        kind,
+        render: render as (close: Close) => ReactNode,
+        dialogProps,
+        resolve: resolve as (value: unknown) => void,
+      };
+      this.layers = [...this.layers, layer];
+      if (this.historyBound) window.history.pushState({ layer: layer.id }, "");
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the layer with the given id (and nothing else) with a value. */
+  close(id: number, value?: unknown): void {
+    const layer = this.layers.find((l) => l.id === id);
+    if (!layer) return;
+    this.layers = this.layers.filter((l) => l !== layer);
+    if (this.historyBound) {
+      // Drop the history entry this layer pushed; the popstate that follows is ours.
+      this.pendingBacks++;
+      window.history.back();
+    }
+    this.notifyListeners();
+    layer.resolve(value);
+  }
+
+  get top(): Layer | undefined {
+    return this.layers[this.layers.length - 1];
+  }
+
+  /** Closes the top layer as a dismissal; false when nothing is open. */
+  back(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.close(top.id, undefined);
+    return true;
+  }
+
+  /** Ties the stack to the browser history, so the browser's back closes the top layer. */
+  bindHistory(): () => void {
+    if (this.historyBound || typeof window === "undefined") return () => undefined;
+    this.historyBound = true;
+    this.pendingBacks = 0;
+    const onPop = () => {
+      if (this.pendingBacks > 0) {
+        this.pendingBacks--;
+        return;
+      }
+      const top = this.top;
+      if (!top) return;
+      this.layers = this.layers.filter((l) => l !== top);
+      this.notifyListeners();
+      top.resolve(undefined);
+    };
+    window.addEventListener("popstate", onPop);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      this.historyBound = false;
+    };
+  }
+}
+
+export const layers = new LayerStack();
+
+/** Pushes a page; resolves with the value it closes with (undefined when backed out). */
+export function push<T>(page: ReactNode | ((close: Close<T>) => ReactNode)): Promise<T | undefined> {
+  return layers.open<T>("page", typeof page === "function" ? page : () => page);
+}
+
+/** Closes the top layer with a value. */
+export function pop(value?: unknown): void {
+  const top = layers.top;
+  if (top) layers.close(top.id, value);
+}
+
+export function showDialog<T>(
+  render: (close: Close<T>) => ReactNode,
+  dialogProps?: Partial<DialogProps>,
+): Promise<T | undefined> {
+  return layers.open<T>("dialog", render, dialogProps);
+}
+
+export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  return layers.open<T>("sheet", render);
+}
+
+const LayerCloseContext = createContext<Close>(() => undefined);
+
+/** Inside a page, dialog or sheet: closes that layer with a value. */
+export function useClose<T = unknown>(): Close<T> {
+  return useContext(LayerCloseContext) as Close<T>;
+}
+
+function LayerView({ layer }: { layer: Layer }) {
+  const close: Close = (value) => layers.close(layer.id, value);
+  const content = (
+    <LayerCloseContext.Provider value={close}>{layer.render(close)}</LayerCloseContext.Provider>
+  );
+  if (layer.kind === "page") {
+    return (
+      <div
+        data-layer="page"
+        style={{
+          position: "absolute",
+          inset: 0,
+          zIndex: 10 + layer.id,
+          display: "flex",
+          flexDirection: "column",
+        }}
+        className="nesk-page"
+      >
+        {content}
+      </div>
+    );
+  }
+  if (layer.kind === "sheet") {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={() => close(undefined)}
+        disablePortal
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: "90%" } } }}
+      >
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open onClose={() => close(undefined)} disablePortal {...layer.dialogProps}>
+      {content}
+    </Dialog>
+  );
+}
+
+/**
+ * Draws the home below the open layers and wires the back button: the Android button closes the
+ * top layer, or leaves the app when nothing is open.
+ */
+export function Navigator({ home }: { home: ReactNode }) {
+  useWatch(layers);
+  useEffect(() => layers.bindHistory(), []);
+  useEffect(
+    () =>
+      platform.lifecycle.onBackButton(() => {
+        if (!layers.back()) platform.lifecycle.exitApp();
+      }),
+    [],
+  );
+  return (
+    <div style={{ position: "relative", flex: 1, minHeight: 0, height: "100%", overflow: "hidden" }}>
+      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>{home}</div>
+      {layers.layers.map((layer) => (
+        <LayerView key={layer.id} layer={layer} />
+      ))}
+    </div>
+  );
+}
+
+export interface Snack {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+/** One snack at a time, the rest queued in order. */
+export class SnackQueue extends Notifier {
+  current: Snack | null = null;
+  private queue: Snack[] = [];
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  show(text: string, durationMs = 4000): void {
+    this.queue.push({ id: this.nextId++, text, durationMs });
+    if (!this.current) this.advance();
+  }
+
+  /** Closes the snack on screen; the next one follows. */
+  dismiss(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.current = null;
+    this.advance();
+  }
+
+  /** Drops every snack (tests). */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue = [];
+    this.current = null;
+    this.notifyListeners();
+  }
+
+  private advance(): void {
+    this.current = this.queue.shift() ?? null;
+    if (this.current) this.timer = setTimeout(() => this.dismiss(), this.current.durationMs);
+    this.notifyListeners();
+  }
+}
+
+export const snacks = new SnackQueue();
+
+export function showSnack(text: string, durationMs?: number): void {
+  snacks.show(text, durationMs);
+}
+
+/** The one snack bar, drawn above every page and dialog. */
+export function SnackHost() {
+  useWatch(snacks);
+  const snack = snacks.current;
+  return (
+    <Snackbar
+      key={snack?.id}
+      open={snack !== null}
+      message={snack?.text}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ zIndex: 2000 }}
+      onClose={(_e, reason) => {
+        if (reason !== "clickaway") snacks.dismiss();
+      }}
+    />
+  );
+}

@@ -1,0 +1,14 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const proxyTarget = process.env.NESK_DEV_PROXY;
+const proxied = ["/api", "/lms", "/static", "/__test"];
+
+export default defineConfig({
+  plugins: [react()],
+  base: "./",
+  build: { outDir: "dist", chunkSizeWarningLimit: 1500 },
+  server: proxyTarget
+    ? { proxy: Object.fromEntries(proxied.map((p) => [p, { target: proxyTarget, changeOrigin: false }])) }
+    : undefined,
+});
