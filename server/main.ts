@@ -1,18 +1,33 @@
 // Serves the built app and the stand-in endpoints: node server/main.ts [--port N]
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { demoAccounts } from "./demo.ts";
-import { modules } from "./modules.ts";
-import { StandIn } from "./stand_in.ts";
+import { type Module, StandIn } from "./stand_in.ts";
 
-export function buildStandIn(options: { distDir?: string } = {}): StandIn {
+/** Every module of endpoints in server/modules/, in file-name order; each file exports `module`. */
+export async function loadModules(): Promise<Module[]> {
+  const dir = join(import.meta.dirname, "modules");
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+    .sort();
+  const modules: Module[] = [];
+  for (const f of files) {
+    const loaded = (await import(join(dir, f))) as { module?: Module };
+    if (loaded.module) modules.push(loaded.module);
+  }
+  return modules;
+}
+
+export async function buildStandIn(options: { distDir?: string } = {}): Promise<StandIn> {
   const server = new StandIn(options);
-  for (const m of modules) server.use(m);
+  for (const m of await loadModules()) server.use(m);
   return server;
 }
 
 if (import.meta.main) {
   const portArg = process.argv.indexOf("--port");
   const port = Number(portArg >= 0 ? process.argv[portArg + 1] : (process.env.PORT ?? 8080));
-  const server = buildStandIn();
+  const server = await buildStandIn();
   const url = await server.listen(Number.isInteger(port) ? port : 8080);
   process.stdout.write(`Health app and stand-in server on ${url}\n`);
   process.stdout.write("Demo accounts:\n");

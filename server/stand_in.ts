@@ -166,7 +166,6 @@ export class StandIn {
 
   constructor(options: StandInOptions = {}) {
     this.distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
-    this.route("GET", "/api/health-check", () => json(200, { ok: true }));
     this.route("POST", "/__test/reset", () => {
       this.reset();
       return json(200, { ok: true });
