@@ -1,4 +1,92 @@
-// Translation of UI texts. (The catalogue and language switching are being built.)
+// Translation of UI texts: the code writes English and every text is looked up when it is shown.
+import { neskContent } from "../link/nesk_content";
+import { platform } from "../platform";
+import { isMap, textForm, tryParseJson } from "../utils/json";
+import { ValueNotifier } from "../utils/notifier";
+
+export interface AppLanguage {
+  code: string;
+  /** Shown as it stands in every app language. */
+  name: string;
+  /** The language button's text in the app bar. */
+  short: string;
+}
+
+/** Every app language, in the order of the language menu. */
+export const languages: readonly AppLanguage[] = [
+  { code: "en", name: "English", short: "EN" },
+  { code: "hi", name: "हिंदी", short: "हिं" },
+  { code: "mr", name: "मराठी", short: "मरा" },
+  { code: "bn", name: "বাংলা", short: "বাং" },
+  { code: "te", name: "తెలుగు", short: "తెలు" },
+  { code: "ta", name: "தமிழ்", short: "தமி" },
+  { code: "gu", name: "ગુજરાતી", short: "ગુજ" },
+  { code: "kn", name: "ಕನ್ನಡ", short: "ಕನ್" },
+  { code: "ml", name: "മലയാളം", short: "മല" },
+  { code: "pa", name: "ਪੰਜਾਬੀ", short: "ਪੰ" },
+  { code: "or", name: "ଓଡ଼ିଆ", short: "ଓଡ଼ି" },
+  { code: "as", name: "অসমীয়া", short: "অস" },
+  { code: "ne", name: "नेपाली", short: "ने" },
+  { code: "sa", name: "संस्कृतम्", short: "सं" },
+  { code: "mai", name: "मैथिली", short: "मै" },
+  { code: "kok", name: "कोंकणी", short: "कों" },
+  { code: "doi", name: "डोगरी", short: "डो" },
+];
+
+const langKey = "app_lang";
+const codes = new Set(languages.map((l) => l.code));
+
+/** The current language code; always one of `languages`, and tells only on a real change. */
+export const appLang = new ValueNotifier<string>("en");
+
+/** Language code → English text → translation; filled once per run by `initI18n`. */
+let _catalog = new Map<string, Map<string, string>>();
+
+/** The translation of an English UI text into the current language (the text itself when there is none). */
 export function t(text: string): string {
-  return text;
+  const lang = appLang.value;
+  if (lang === "en" || text === "") return text;
+  return _catalog.get(lang)?.get(text) ?? text;
+}
+
+/** The catalogue, or an empty one when the file is missing or any language's value is not an object. */
+async function _loadCatalog(): Promise<Map<string, Map<string, string>>> {
+  const empty = new Map<string, Map<string, string>>();
+  let parsed: unknown;
+  try {
+    parsed = tryParseJson(await neskContent("i18n.json", "assets/i18n.json"));
+  } catch {
+    return empty;
+  }
+  if (!isMap(parsed)) return empty;
+  const catalog = new Map<string, Map<string, string>>();
+  for (const [lang, entries] of Object.entries(parsed)) {
+    if (!isMap(entries)) return empty;
+    const texts = new Map<string, string>();
+    for (const [english, translated] of Object.entries(entries)) texts.set(english, textForm(translated));
+    catalog.set(lang, texts);
+  }
+  return catalog;
+}
+
+/** Loads the catalogue and restores the stored language; never fails, so the app always starts. */
+export async function initI18n(): Promise<void> {
+  _catalog = await _loadCatalog();
+  try {
+    const stored = await platform.preferences.getString(langKey);
+    if (stored !== null && codes.has(stored)) appLang.value = stored;
+  } catch {
+    // Without a readable preferences store the app starts in the current language.
+  }
+}
+
+/** Makes a language current and keeps it; an unknown code becomes English. Never fails. */
+export async function setLang(code: string): Promise<void> {
+  const lang = codes.has(code) ? code : "en";
+  appLang.value = lang;
+  try {
+    await platform.preferences.setString(langKey, lang);
+  } catch {
+    // The language then holds for this run only.
+  }
 }

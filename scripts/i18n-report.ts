@@ -1,0 +1,121 @@
+// npm run i18n:report: lists, per language, every literal text passed to t(...) in src/ that the
+// catalogue has no entry for. It reads the code as text and changes nothing.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** The catalogue's languages, in the order of the app's language menu (English has no entry). */
+export const catalogLanguages = [
+  "hi",
+  "mr",
+  "bn",
+  "te",
+  "ta",
+  "gu",
+  "kn",
+  "ml",
+  "pa",
+  "or",
+  "as",
+  "ne",
+  "sa",
+  "mai",
+  "kok",
+  "doi",
+];
+
+// t( not preceded by a name character or a dot, then one whole literal as the only argument.
+const callPattern =
+  /(?<![\w$.])t\(\s*(?:"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)'|`((?:[^`\\$]|\\[\s\S]|\$(?!\{))*)`)\s*,?\s*\)/g;
+
+const simpleEscapes: Record<string, string> = {
+  n: "\n",
+  t: "\t",
+  r: "\r",
+  b: "\b",
+  f: "\f",
+  v: "\v",
+  0: "\0",
+};
+
+/** The value of a literal's body, its escapes decoded as JavaScript does. */
+function unescapeLiteral(body: string): string {
+  return body
+    .replace(/\r\n?/g, "\n")
+    .replace(
+      /\\(u\{([0-9a-fA-F]+)\}|u([0-9a-fA-F]{4})|x([0-9a-fA-F]{2})|\n|[\s\S])/g,
+      (_m, esc, cp, u, x) => {
+        const hex = (cp ?? u ?? x) as string | undefined;
+        if (hex !== undefined) return String.fromCodePoint(Number.parseInt(hex, 16));
+        if (esc === "\n") return "";
+        return simpleEscapes[esc as string] ?? (esc as string);
+      },
+    );
+}
+
+/** Every literal text passed to t(...) in one source text, in order of appearance. */
+export function scanTexts(source: string): string[] {
+  const texts: string[] = [];
+  for (const m of source.matchAll(callPattern)) {
+    texts.push(unescapeLiteral(m[1] ?? m[2] ?? m[3] ?? ""));
+  }
+  return texts;
+}
+
+/** The app's source files under a folder; tests are not the app. */
+export function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
+  }
+  return out.sort();
+}
+
+function readCatalog(path: string): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(readFileSync(path, "utf8"));
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${path} is not a JSON object`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** Per catalogue language, the texts of `texts` that have no entry. */
+export function missingTexts(
+  texts: readonly string[],
+  catalog: Record<string, unknown>,
+): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const lang of catalogLanguages) {
+    const entries = catalog[lang];
+    const has =
+      typeof entries === "object" && entries !== null && !Array.isArray(entries)
+        ? (text: string) => Object.hasOwn(entries, text)
+        : () => false;
+    out.set(
+      lang,
+      texts.filter((text) => !has(text)),
+    );
+  }
+  return out;
+}
+
+/** The whole report as text. */
+export function report(srcDir: string, catalogPath: string): string {
+  const found = new Set<string>();
+  for (const file of sourceFiles(srcDir)) {
+    for (const text of scanTexts(readFileSync(file, "utf8"))) if (text !== "") found.add(text);
+  }
+  const texts = [...found].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const lines = [`${texts.length} texts passed to t()`];
+  for (const [lang, missing] of missingTexts(texts, readCatalog(catalogPath))) {
+    lines.push("", `${lang}: ${missing.length} without an entry`);
+    for (const text of missing) lines.push(`  ${JSON.stringify(text)}`);
+  }
+  return `${lines.join("\n")}\n`;
+}
+
+if (import.meta.main) {
+  const root = join(import.meta.dirname, "..");
+  process.stdout.write(report(join(root, "src"), join(root, "public", "assets", "i18n.json")));
+}

@@ -1,0 +1,164 @@
+// The one place that decides which copy of a shipped data file is read: a newer copy downloaded
+// from the maker's static content, or the asset that ships with this build. Content versions
+// count on the build-number scale, so the asset stands for every version up to this build.
+import { neskAppId, neskSite, neskThisBuild } from "../config";
+import { isSafeRelativePath, platform } from "../platform";
+import type { HttpService } from "../platform/http";
+import { clock } from "../utils/clock";
+import { asMap, decodeUtf8, isMap, type JsonMap, textForm, tryParseJson } from "../utils/json";
+import { ValueNotifier } from "../utils/notifier";
+
+const versionsKey = "nesk.content.versions";
+const contentFolder = "data";
+const manifestTimeoutMs = 20_000;
+const fileTimeoutMs = 90_000;
+
+/** Plain text, never resolved as a URL, so a manifest path cannot name another host. */
+const contentBase = `${neskSite}/static/app-content/${neskAppId}`;
+
+/** Raised by one after each refresh that replaced at least one file. */
+export const neskContentVersion = new ValueNotifier<number>(0);
+
+let _run: Promise<number> | null = null;
+
+/** The content directory inside the app support folder. */
+export function _dir(): string {
+  return "nesk_content";
+}
+
+/**
+ * The saved version of every downloaded file. A broken or foreign value gives the empty map;
+ * a failing preferences store reaches the caller, so a refresh never saves over versions it
+ * could not read.
+ */
+export async function _versions(): Promise<Map<string, number>> {
+  const text = await platform.preferences.getString(versionsKey);
+  const out = new Map<string, number>();
+  if (text === null) return out;
+  const parsed = tryParseJson(text);
+  if (!isMap(parsed)) return out;
+  for (const [name, v] of Object.entries(parsed)) {
+    if (typeof v !== "number" || !Number.isFinite(v)) return new Map();
+    out.set(name, Math.trunc(v));
+  }
+  return out;
+}
+
+export async function _saveVersions(versions: Map<string, number>): Promise<void> {
+  await platform.preferences.setString(versionsKey, JSON.stringify(Object.fromEntries(versions)));
+}
+
+/** The text of a data file: the downloaded copy while its version is above this build, else the asset. */
+export async function neskContent(name: string, assetPath: string): Promise<string> {
+  try {
+    const saved = (await _versions()).get(name) ?? 0;
+    const path = `${_dir()}/${name}`;
+    if (saved > neskThisBuild && (await platform.files.exists(contentFolder, path))) {
+      const text = decodeUtf8(await platform.files.readBytes(contentFolder, path));
+      if (text !== null) return text;
+    }
+  } catch {
+    // Any trouble with the stored copy means the shipped one is read.
+  }
+  return await platform.assets.loadText(assetPath);
+}
+
+/** A present "v" or "min_build" that is not a number makes the whole manifest unusable. */
+function manifestNumber(entry: JsonMap, key: string): number {
+  const v = entry[key];
+  if (v === undefined) return 0;
+  if (typeof v !== "number") throw new Error(`Content manifest: "${key}" is not a number`);
+  return v;
+}
+
+/** The names of the files to download, in the manifest's order; throws on a bad "v" or "min_build". */
+export function neskContentToFetch(manifest: unknown, saved: Map<string, number>): string[] {
+  const files = isMap(manifest) ? manifest.files : undefined;
+  if (!isMap(files)) return [];
+  const names: string[] = [];
+  for (const [name, entry] of Object.entries(files)) {
+    if (!isMap(entry)) continue;
+    const v = manifestNumber(entry, "v");
+    const minBuild = manifestNumber(entry, "min_build");
+    // A name that could leave the content directory is never written.
+    if (!isSafeRelativePath(name)) continue;
+    if (v > neskThisBuild && v > (saved.get(name) ?? 0) && neskThisBuild >= minBuild) names.push(name);
+  }
+  return names;
+}
+
+async function _getManifest(http: HttpService): Promise<JsonMap | null> {
+  const minutes = Math.floor(clock.now().getTime() / 60_000);
+  const res = await http.send({
+    method: "GET",
+    url: `${contentBase}/manifest.json?t=${minutes}`,
+    headers: [],
+    timeoutMs: manifestTimeoutMs,
+  });
+  if (res.status !== 200) return null;
+  const text = decodeUtf8(res.body);
+  if (text === null) throw new Error("Content manifest is not UTF-8");
+  const manifest = tryParseJson(text);
+  if (!isMap(manifest)) throw new Error("Content manifest is not a JSON object");
+  return manifest;
+}
+
+/** Downloads and stores one file; true when it replaced the stored copy. */
+async function _fetchFile(
+  http: HttpService,
+  name: string,
+  entry: JsonMap,
+  versions: Map<string, number>,
+): Promise<boolean> {
+  const res = await http.send({
+    method: "GET",
+    url: `${contentBase}/${textForm(entry.path)}`,
+    headers: [],
+    timeoutMs: fileTimeoutMs,
+  });
+  const size = entry.bytes;
+  if (res.status !== 200 || typeof size !== "number" || res.body.length !== Math.trunc(size)) return false;
+  const text = decodeUtf8(res.body);
+  if (text === null || tryParseJson(text) === undefined) return false;
+
+  const path = `${_dir()}/${name}`;
+  const part = `${path}.part`;
+  const cut = path.lastIndexOf("/");
+  await platform.files.mkdir(contentFolder, path.slice(0, cut));
+  await platform.files.writeText(contentFolder, part, text);
+  if (await platform.files.exists(contentFolder, path)) await platform.files.remove(contentFolder, path);
+  await platform.files.rename(contentFolder, part, path);
+  // Raised only once the copy sits under its final name, so a reader never takes a partial one.
+  versions.set(name, Math.trunc(manifestNumber(entry, "v")));
+  await _saveVersions(versions);
+  return true;
+}
+
+/** The refresh itself: the number of files replaced; never fails. */
+export async function _refresh(http: HttpService): Promise<number> {
+  let replaced = 0;
+  try {
+    const manifest = await _getManifest(http);
+    if (manifest === null) return 0;
+    const versions = await _versions();
+    const names = neskContentToFetch(manifest, versions);
+    const files = asMap(manifest.files);
+    for (const name of names) {
+      try {
+        if (await _fetchFile(http, name, asMap(files[name]), versions)) replaced++;
+      } catch {
+        // A failed file is offered again by the next run's manifest.
+      }
+    }
+  } catch {
+    return 0;
+  }
+  if (replaced > 0) neskContentVersion.value = neskContentVersion.value + 1;
+  return replaced;
+}
+
+/** Once per run: the first call starts the refresh, every later call shares it, finished or not. */
+export function refreshNeskContent(): Promise<number> {
+  _run ??= _refresh(platform.http);
+  return _run;
+}
