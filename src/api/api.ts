@@ -1,0 +1,223 @@
+// The one client of the app's own server calls: it knows the site root, adds the app headers and
+// the session cookie, offers the request shapes the server expects and decodes every reply by
+// one rule.
+import { neskSite } from "../config";
+import { platform } from "../platform";
+import { formEncode, type HttpResponse, type HttpService, type MultipartPart } from "../platform/http";
+import { decodeUtf8, isMap, type JsonMap, textForm, tryParseJson } from "../utils/json";
+
+/** A failed server call: the reply's status and the message to show (after `t`). */
+export class ApiException extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = "ApiException";
+    this.status = status;
+  }
+
+  /** The sign-in is no longer valid: the caller signs the session out. */
+  get needLogin(): boolean {
+    return this.status === 401;
+  }
+}
+
+/** A file to upload: its content as bytes, or where it lies on the device. */
+export class UploadFile {
+  readonly name: string;
+  /** Relative to the app's temporary (cache) folder, where picked and downloaded files are kept. */
+  readonly path: string | null;
+  readonly bytes: Uint8Array | null;
+
+  constructor(init: { name: string; path?: string | null; bytes?: Uint8Array | null }) {
+    this.name = init.name;
+    this.path = init.path ?? null;
+    this.bytes = init.bytes ?? null;
+  }
+}
+
+/** A downloaded body with its content type. */
+export interface Download {
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/** Text fields in order; a `Map` keeps integer-like keys where they were put. */
+export type TextFields = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+type Pairs = readonly (readonly [string, string])[];
+
+function entriesOf<V>(map: ReadonlyMap<string, V> | Readonly<Record<string, V>>): [string, V][] {
+  return map instanceof Map ? [...map.entries()] : Object.entries(map as Record<string, V>);
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+export interface ApiOptions {
+  /** The HTTP service; the platform's current one when not given. */
+  client?: HttpService;
+  baseUrl?: string;
+  cookieName?: string;
+  token?: string | null;
+}
+
+export class Api {
+  private _client: HttpService | null;
+  /** The site root, without a trailing "/". */
+  baseUrl: string;
+  /** The session token; null while signed out. */
+  token: string | null;
+  cookieName: string;
+
+  constructor(options: ApiOptions = {}) {
+    this._client = options.client ?? null;
+    this.baseUrl = (options.baseUrl ?? neskSite).replace(/\/+$/, "");
+    this.token = options.token ?? null;
+    this.cookieName = options.cookieName ?? "nesk_session";
+  }
+
+  get client(): HttpService {
+    return this._client ?? platform.http;
+  }
+
+  set client(client: HttpService) {
+    this._client = client;
+  }
+
+  /** The absolute URL of a site path; absolute URLs and the empty path come back unchanged. */
+  abs(path: string): string {
+    if (path === "" || path.startsWith("http://") || path.startsWith("https://")) return path;
+    return path.startsWith("/") ? this.baseUrl + path : `${this.baseUrl}/${path}`;
+  }
+
+  /** The URL of a GET: the query given over the URL's own, without empty values. */
+  _uri(path: string, query: TextFields = {}): URL {
+    const url = new URL(this.abs(path));
+    const merged = new Map<string, string>(url.searchParams.entries());
+    for (const [key, value] of entriesOf(query)) merged.set(key, value);
+    for (const [key, value] of [...merged]) if (value === "") merged.delete(key);
+    if (merged.size > 0) url.search = `?${formEncode([...merged])}`;
+    return url;
+  }
+
+  /**
+   * The standard headers for a request to `url`. The session cookie and the app header go only
+   * to the site root's origin: an absolute URL from data or the server never learns the token.
+   */
+  _headers(url: string, accept = "application/json"): [string, string][] {
+    const headers: [string, string][] = [["Accept", accept]];
+    const own = originOf(url);
+    if (own === null || own !== originOf(this.baseUrl)) return headers;
+    headers.push(["X-Nesk-App", "1"]);
+    if (this.token !== null) headers.push(["Cookie", `${this.cookieName}=${this.token}`]);
+    return headers;
+  }
+
+  async get(path: string, query?: TextFields): Promise<JsonMap> {
+    const url = this._uri(path, query).href;
+    return this._decode(await this.client.send({ method: "GET", url, headers: this._headers(url) }));
+  }
+
+  async postJson(path: string, body: JsonMap): Promise<JsonMap> {
+    const url = this._uri(path).href;
+    const reply = await this.client.send({
+      method: "POST",
+      url,
+      headers: [...this._headers(url), ["Content-Type", "application/json"]],
+      body: { kind: "text", text: JSON.stringify(body) },
+    });
+    return this._decode(reply);
+  }
+
+  /** An HTML form post; the transport sets the form content type. */
+  async postForm(path: string, fields: TextFields): Promise<JsonMap> {
+    const url = this._uri(path).href;
+    const reply = await this.client.send({
+      method: "POST",
+      url,
+      headers: this._headers(url),
+      body: { kind: "form", fields: entriesOf(fields) },
+    });
+    return this._decode(reply);
+  }
+
+  /** A form post of ordered pairs in which a key may repeat. */
+  async postPairs(path: string, pairs: Pairs): Promise<JsonMap> {
+    const url = this._uri(path).href;
+    const reply = await this.client.send({
+      method: "POST",
+      url,
+      headers: [...this._headers(url), ["Content-Type", "application/x-www-form-urlencoded"]],
+      body: { kind: "text", text: formEncode(pairs) },
+    });
+    return this._decode(reply);
+  }
+
+  /** The day menu, asked with ordered pairs in which a key may repeat. */
+  async getPairs(pairs: Pairs): Promise<JsonMap> {
+    const url = `${this.abs("/api/v1/health/menu")}?${formEncode(pairs)}`;
+    return this._decode(await this.client.send({ method: "GET", url, headers: this._headers(url) }));
+  }
+
+  /**
+   * A byte download. Redirects are not followed: the server redirects a stale session to its
+   * sign-in page, which the caller must treat like an expired sign-in.
+   */
+  async getBytes(path: string): Promise<Download> {
+    const url = this._uri(path).href;
+    const reply = await this.client.send({
+      method: "GET",
+      url,
+      headers: this._headers(url, "*/*"),
+      followRedirects: false,
+    });
+    if (reply.status >= 400) this._decode(reply);
+    if (reply.status >= 300 && reply.status < 400) throw new ApiException(401, "Sign in again.");
+    return { bytes: reply.body, contentType: reply.headers["content-type"] ?? "application/octet-stream" };
+  }
+
+  /** A multipart post: the text fields first, then one part per file; a file with no content is left out. */
+  async upload(
+    path: string,
+    fields: TextFields,
+    files: ReadonlyMap<string, UploadFile> | Readonly<Record<string, UploadFile>> = {},
+  ): Promise<JsonMap> {
+    const url = this._uri(path).href;
+    const parts: MultipartPart[] = entriesOf(fields).map(([name, value]) => ({ name, value }));
+    for (const [name, file] of entriesOf(files)) {
+      if (file.bytes !== null && file.bytes !== undefined) {
+        parts.push({ name, filename: file.name, bytes: file.bytes });
+      } else if (file.path !== null && file.path !== undefined) {
+        parts.push({ name, filename: file.name, bytes: await platform.files.readBytes("cache", file.path) });
+      }
+    }
+    const reply = await this.client.send({
+      method: "POST",
+      url,
+      headers: this._headers(url),
+      body: { kind: "multipart", parts },
+    });
+    return this._decode(reply);
+  }
+
+  /** The reply as a JSON map ({} when it is none); a status of 400 or more throws. */
+  _decode(reply: HttpResponse): JsonMap {
+    const text = decodeUtf8(reply.body);
+    const value = text === null ? undefined : tryParseJson(text);
+    const map: JsonMap = isMap(value) ? value : {};
+    if (reply.status < 400) return map;
+    const message = map.error ?? map.detail;
+    throw new ApiException(
+      reply.status,
+      message === undefined || message === null
+        ? `Something went wrong (${reply.status}).`
+        : textForm(message),
+    );
+  }
+}

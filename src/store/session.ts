@@ -1,0 +1,158 @@
+// The sign-in state: who is signed in and the token the server client sends as its cookie. The
+// token lives in the secure storage, the user name in the preferences; the sign-in survives
+// restarts and is confirmed with the server at start.
+import { Api, ApiException } from "../api/api";
+import { platform } from "../platform";
+import { asMap, asText, type JsonMap } from "../utils/json";
+import { Notifier } from "../utils/notifier";
+
+const tokenKey = "health_session_token";
+const userKey = "health_session_user";
+const networkError = "Could not reach the server. Check your internet connection.";
+
+/** The outcome of one sign-in step: signed in, a failure text, or a pending second step. */
+export interface LoginResult {
+  ok: boolean;
+  error: string | null;
+  /** Set only when the server asked for a code. */
+  mfaToken: string | null;
+}
+
+/** A sign-in reply that does not name the user. */
+class MalformedReply extends Error {}
+
+async function ignoreFailure(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Storage failures never block signing in or out; the state in memory still holds.
+  }
+}
+
+export class Session extends Notifier {
+  readonly api: Api;
+  /** The signed-in user's name; null while signed out. */
+  username: string | null = null;
+  /** Counts sign-ins and sign-outs, so a slow check at start cannot undo a newer one. */
+  private changes = 0;
+
+  constructor(api: Api = new Api()) {
+    super();
+    this.api = api;
+  }
+
+  /** Restores the stored sign-in and confirms it with the server; never fails. */
+  async init(): Promise<void> {
+    try {
+      const stored = await this.readStored();
+      this.api.token = stored.token;
+      this.username = stored.user;
+    } catch {
+      this.api.token = null;
+      this.username = null;
+    }
+    if (this.username !== null) {
+      const before = this.changes;
+      try {
+        const reply = await this.api.get("/api/v1/auth/me");
+        const name = asText(asMap(reply.user).username);
+        if (name !== null && this.changes === before) this.username = name;
+      } catch (e) {
+        // Offline or a server fault keeps the stored sign-in; only a refused session ends it.
+        if (e instanceof ApiException && e.needLogin && this.changes === before) await this._clear();
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** The stored token and user; a token an earlier installation kept in the preferences moves to the secure storage. */
+  private async readStored(): Promise<{ token: string | null; user: string | null }> {
+    let token = await platform.secureStorage.get(tokenKey);
+    const legacy = await platform.preferences.getString(tokenKey);
+    if (legacy !== null) {
+      try {
+        if (token === null) {
+          await platform.secureStorage.set(tokenKey, legacy);
+          token = legacy;
+        }
+      } finally {
+        // The clear copy goes even when the move failed: the user then signs in again.
+        await platform.preferences.remove(tokenKey);
+      }
+    }
+    return { token, user: await platform.preferences.getString(userKey) };
+  }
+
+  async login(username: string, password: string): Promise<LoginResult> {
+    return this.step(async () => {
+      const reply = await this.api.postJson("/api/v1/auth/login", { username: username.trim(), password });
+      if (reply.mfa_required === true) {
+        const mfaToken = asText(reply.mfa_token);
+        if (mfaToken === null) throw new MalformedReply("The second step came without its token");
+        return { ok: false, error: null, mfaToken };
+      }
+      await this._accept(reply);
+      return { ok: true, error: null, mfaToken: null };
+    });
+  }
+
+  /** The second step; the pending token stays with the caller for a further try. */
+  async verifyMfa(mfaToken: string, code: string): Promise<LoginResult> {
+    return this.step(async () => {
+      await this._accept(
+        await this.api.postJson("/api/v1/auth/mfa", { mfa_token: mfaToken, code: code.trim() }),
+      );
+      return { ok: true, error: null, mfaToken: null };
+    });
+  }
+
+  private async step(run: () => Promise<LoginResult>): Promise<LoginResult> {
+    try {
+      return await run();
+    } catch (e) {
+      return { ok: false, error: e instanceof ApiException ? e.message : networkError, mfaToken: null };
+    }
+  }
+
+  /** Signs out on the server (any failure of that is ignored) and here. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.postJson("/api/v1/auth/logout", {});
+    } catch {
+      // The local sign-out happens whatever the server says.
+    }
+    await this._clear();
+  }
+
+  /** A 401 reply somewhere: signs out once; later ones find nobody and tell nobody. */
+  async expired(): Promise<void> {
+    if (this.username !== null) await this._clear();
+  }
+
+  /** Takes a sign-in reply. A reply that names no user changes nothing and throws. */
+  async _accept(reply: JsonMap): Promise<void> {
+    const user = asText(asMap(reply.user).username);
+    if (user === null) throw new MalformedReply("The sign-in reply names no user");
+    const token = asText(reply.token);
+    const cookie = asText(reply.cookie);
+    this.changes++;
+    this.api.token = token;
+    if (cookie !== null && cookie !== "") this.api.cookieName = cookie;
+    this.username = user;
+    // Without a token no earlier one may stay stored beside the new user's name.
+    await ignoreFailure(() =>
+      token === null ? platform.secureStorage.remove(tokenKey) : platform.secureStorage.set(tokenKey, token),
+    );
+    await ignoreFailure(() => platform.preferences.setString(userKey, user));
+    this.notifyListeners();
+  }
+
+  async _clear(): Promise<void> {
+    this.changes++;
+    this.api.token = null;
+    this.username = null;
+    await ignoreFailure(() => platform.secureStorage.remove(tokenKey));
+    await ignoreFailure(() => platform.preferences.remove(userKey));
+    this.notifyListeners();
+  }
+}
