@@ -75,3 +75,10 @@ describe("roundHalfAway", () => {
     expect(Object.is(roundHalfAway(x, d), r)).toBe(true);
   });
 });
+
+describe("early years", () => {
+  it("keeps years below 100 as they are", () => {
+    expect(addDaysYmd({ year: 99, month: 12, day: 31 }, 1)).toEqual({ year: 100, month: 1, day: 1 });
+    expect(daysBetween({ year: 4, month: 2, day: 28 }, { year: 4, month: 3, day: 1 })).toBe(2);
+  });
+});

@@ -116,7 +116,7 @@ export function localMidnight(y: Ymd): Date {
 
 /** The calendar date `days` after (or before) the given one; no 24-hour arithmetic. */
 export function addDaysYmd(y: Ymd, days: number): Ymd {
-  const d = new Date(Date.UTC(y.year, y.month - 1, y.day + days));
+  const d = utcDate(y.year, y.month, y.day + days);
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
