@@ -128,7 +128,16 @@ export function addLocalDays(d: Date, days: number): Date {
 
 /** Whole calendar days from `a` to `b` (positive when b is later). */
 export function daysBetween(a: Ymd, b: Ymd): number {
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86400000);
+  return Math.round(
+    (utcDate(b.year, b.month, b.day).getTime() - utcDate(a.year, a.month, a.day).getTime()) / 86400000,
+  );
+}
+
+/** UTC midnight of a date; `Date.UTC` alone would read years 0 to 99 as 1900 to 1999. */
+function utcDate(year: number, month: number, day: number): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d;
 }
 
 /** Today's local date as "YYYY-MM-DD", from the injectable clock. */
