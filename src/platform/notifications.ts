@@ -17,6 +17,8 @@ export interface DailyNotification {
   channelId: string;
   /** The absolute moment of the first showing; it then repeats every day at that time of day. */
   firstAt: Date;
+  /** The drawable resource of the small icon; the service's default when absent. */
+  smallIcon?: string;
 }
 
 export interface NotificationsService {
@@ -48,6 +50,7 @@ export class CapacitorNotifications implements NotificationsService {
           title: n.title,
           body: n.body,
           channelId: n.channelId,
+          smallIcon: n.smallIcon,
           schedule: { at: n.firstAt, every: "day", allowWhileIdle: true },
         },
       ],
