@@ -1,0 +1,112 @@
+// The built-in nutrition reference: foods with their nutrients per 100 g, the labels of the
+// nutrient keys, the nutrient guide and the diet notes per health condition. Read once per run
+// from three data files; a failed load keeps nothing, so the next call reads all three again.
+import { neskContent } from "../link/nesk_content";
+import { isMap, type JsonMap } from "../utils/json";
+
+async function readObject(name: string): Promise<JsonMap> {
+  const text = await neskContent(`${name}.json`, `assets/data/${name}.json`);
+  const data: unknown = JSON.parse(text);
+  if (!isMap(data)) throw new TypeError(`${name}.json is not a JSON object`);
+  return data;
+}
+
+function field<T>(file: string, data: JsonMap, key: string, check: (v: unknown) => v is T, kind: string): T {
+  const v = data[key];
+  if (!check(v)) throw new TypeError(`${file}: "${key}" is not ${kind}`);
+  return v;
+}
+
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+/** Items are checked when read, so one odd label or key fails only the screen that reads it. */
+function texts(what: string, items: readonly unknown[]): string[] {
+  return items.map((item) => {
+    if (typeof item !== "string") throw new TypeError(`${what}: ${JSON.stringify(item)} is not text`);
+    return item;
+  });
+}
+
+export class HealthData {
+  private static _instance: HealthData | null = null;
+
+  /** The decoded food objects {"n", "c", "v"} in file order. */
+  readonly foods: readonly JsonMap[];
+  /** Nutrient key → guide entry {"group", "label", "deficiency", "excess", "sources"}. */
+  readonly effects: ReadonlyMap<string, unknown>;
+  /** Condition key → {"label", "note", "prefer", "avoid"}, in file order. */
+  readonly conditions: ReadonlyMap<string, unknown>;
+  private readonly _labels: JsonMap;
+  private readonly _order: readonly unknown[];
+  private readonly _groups: readonly unknown[];
+  private _labelMap: ReadonlyMap<string, string> | undefined;
+  private _orderTexts: readonly string[] | undefined;
+  private _groupTexts: readonly string[] | undefined;
+
+  private constructor(
+    foods: JsonMap[],
+    labels: JsonMap,
+    order: unknown[],
+    groups: unknown[],
+    effects: JsonMap,
+    conditions: JsonMap,
+  ) {
+    this.foods = foods;
+    this._labels = labels;
+    this._order = order;
+    this._groups = groups;
+    this.effects = new Map(Object.entries(effects));
+    this.conditions = new Map(Object.entries(conditions));
+  }
+
+  /** The one instance of the run, read on first use. */
+  static async load(): Promise<HealthData> {
+    if (HealthData._instance) return HealthData._instance;
+    const foodFile = await readObject("foods");
+    const nutrientFile = await readObject("nutrients");
+    const conditionFile = await readObject("conditions");
+    const foods = field("foods.json", foodFile, "foods", isList, "a list");
+    if (!foods.every(isMap)) throw new TypeError('foods.json: an item of "foods" is not an object');
+    const data = new HealthData(
+      foods,
+      field("foods.json", foodFile, "labels", isMap, "an object"),
+      field("nutrients.json", nutrientFile, "order", isList, "a list"),
+      field("nutrients.json", nutrientFile, "groups", isList, "a list"),
+      field("nutrients.json", nutrientFile, "effects", isMap, "an object"),
+      conditionFile,
+    );
+    HealthData._instance = data;
+    return data;
+  }
+
+  /** Nutrient key → label text. */
+  get labels(): ReadonlyMap<string, string> {
+    this._labelMap ??= new Map(
+      Object.entries(this._labels).map(([key, label]) => [key, texts("labels", [label])[0]!]),
+    );
+    return this._labelMap;
+  }
+
+  /** Nutrient keys in guide order. */
+  get order(): readonly string[] {
+    this._orderTexts ??= texts("order", this._order);
+    return this._orderTexts;
+  }
+
+  /** Nutrient group names in guide order. */
+  get groups(): readonly string[] {
+    this._groupTexts ??= texts("groups", this._groups);
+    return this._groupTexts;
+  }
+
+  /** The distinct food categories in code-unit order; fails when a food has no text "c". */
+  foodCategories(): string[] {
+    const categories = new Set<string>();
+    for (const food of this.foods) {
+      const c = food.c;
+      if (typeof c !== "string") throw new TypeError(`Food ${JSON.stringify(food.n)} has no category`);
+      categories.add(c);
+    }
+    return [...categories].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+}
