@@ -410,7 +410,7 @@ describe("two devices against one account", () => {
         // Each device loads its (empty) store, then the engine starts.
         for (const d of devices) {
           d.sync.start();
-          await vi.waitFor(() => expect(d.sync.busy).toBe(false), { interval: 1 });
+          while (d.sync.busy) await new Promise((resolve) => setTimeout(resolve, 0));
         }
         const written = new Map<number, Set<string>>();
         for (const a of actions) {
