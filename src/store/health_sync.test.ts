@@ -251,6 +251,24 @@ describe("HealthSync", () => {
     },
   );
 
+  it("sends the deletion of a document whose first sending got no reply", async () => {
+    const session = new FakeSession();
+    const store = new FakeStore(["yb.session"]);
+    const sync = engine(session, store);
+    await started(sync);
+    store.data.set(docId("yb.session", "a"), { v: 1 });
+    session.answer = () => {
+      throw new Error("connection reset");
+    };
+    expect(await sync.sync()).toBe(false);
+    store.data.delete(docId("yb.session", "a"));
+    session.answer = () => ({ ok: true, docs: [] });
+    expect(await sync.sync()).toBe(true);
+    expect(session.requests.at(-1)?.changes).toEqual([
+      { kind: "yb.session", key: "a", data: null, deleted: true },
+    ]);
+  });
+
   it("a 401 signs the user out and gives false", async () => {
     const session = new FakeSession();
     session.answer = () => {
@@ -359,7 +377,7 @@ describe("two devices against one account", () => {
   type Action =
     | { op: "set"; device: 0 | 1; key: number; value: number }
     | { op: "del"; device: 0 | 1; key: number }
-    | { op: "sync"; device: 0 | 1; fault: "none" | "transport" | "notOk" | "apply" };
+    | { op: "sync"; device: 0 | 1; fault: "none" | "transport" | "lostReply" | "notOk" | "apply" };
 
   const action: fc.Arbitrary<Action> = fc.oneof(
     fc.record({
@@ -380,6 +398,7 @@ describe("two devices against one account", () => {
         "none" as const,
         "none" as const,
         "transport" as const,
+        "lostReply" as const,
         "notOk" as const,
         "apply" as const,
       ),
@@ -401,6 +420,8 @@ describe("two devices against one account", () => {
           session.answer = ({ since, changes }) => {
             if (fault === "transport") throw new Error("offline");
             const result = table.exchange(since, changes);
+            // The server stored the changes, but the reply never arrives or says no.
+            if (fault === "lostReply") throw new Error("connection reset");
             if (fault === "notOk") return { ok: false, error: "busy" };
             return { ok: true, ...result };
           };

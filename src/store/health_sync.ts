@@ -30,6 +30,8 @@ export interface DocSource {
 const separator = "\u0001";
 const syncPath = "/api/v1/health/docs/sync";
 const debounceMs = 4000;
+/** Never the fingerprint of any data. */
+const unknownFingerprint = "";
 
 export function docId(kind: string, key: string): string {
   return kind + separator + key;
@@ -201,12 +203,22 @@ export class HealthSync extends Notifier {
       pending.set(id, null);
     }
 
-    const reply = await this.session.api.postJson(syncPath, { since: this.cursor, changes });
-    if (reply.ok !== true) {
-      throw new ApiException(
-        400,
-        reply.error === undefined || reply.error === null ? "sync" : textForm(reply.error),
-      );
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.session.api.postJson(syncPath, { since: this.cursor, changes });
+      if (reply.ok !== true) {
+        throw new ApiException(
+          400,
+          reply.error === undefined || reply.error === null ? "sync" : textForm(reply.error),
+        );
+      }
+    } catch (e) {
+      // The server may have stored what was sent even though no good reply came back. A new
+      // document then gets a fingerprint that matches nothing: it is sent again while it
+      // exists, and its deletion is sent if it disappears, so the server's copy cannot return.
+      for (const [id, fp] of pending)
+        if (fp !== null && !this.fps.has(id)) this.fps.set(id, unknownFingerprint);
+      throw e;
     }
 
     const before = new Map(this.fps);
