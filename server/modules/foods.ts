@@ -1,0 +1,140 @@
+// The account food catalogue ("/api/v1/health/foods"): the nutrient keys in order and the
+// account's foods with their values per 100 g in that order. Every account starts from the shipped
+// food table (read once, when the module is installed) or, when that file is missing or unreadable,
+// from a few built-in foods. Tests add foods to an account or make the page fail through
+// POST /__test/foods.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { needSignIn, signedInUser } from "../auth_state.ts";
+import { json, type Module } from "../stand_in.ts";
+
+export interface FoodRow {
+  id: number;
+  name: string;
+  category: string;
+  /** Per 100 g, one value per key of the catalogue. */
+  n: number[];
+}
+
+export interface FoodCatalogue {
+  keys: string[];
+  foods: FoodRow[];
+}
+
+export const shippedFoodsFile = join(
+  import.meta.dirname,
+  "..",
+  "..",
+  "public",
+  "assets",
+  "data",
+  "foods.json",
+);
+
+/** A few foods of the Indian Food Composition Tables 2017, for when the shipped table is absent. */
+export const builtInFoods: FoodCatalogue = {
+  keys: ["kcal", "protein_g", "carbs_g", "fat_g", "fibre_g"],
+  foods: [
+    { id: 1, name: "Rice, raw, milled", category: "Cereals and millets", n: [356, 7.94, 78.2, 0.52, 2.81] },
+    { id: 2, name: "Wheat flour, atta", category: "Cereals and millets", n: [320, 10.6, 64.2, 1.53, 11.4] },
+    { id: 3, name: "Green gram, dal", category: "Grain legumes", n: [326, 23.9, 52.6, 1.35, 9.37] },
+    { id: 4, name: "Spinach", category: "Green leafy vegetables", n: [24.4, 2.14, 2.05, 0.64, 2.38] },
+    { id: 5, name: "Banana, ripe, robusta", category: "Fruits", n: [105, 1.23, 23.6, 0.33, 1.94] },
+    { id: 6, name: "Milk, whole, Cow", category: "Milk and milk products", n: [72.9, 3.26, 4.94, 4.48, 0] },
+  ],
+};
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The catalogue made from a food table file ({"foods": [{"n", "c", "v": {key: amount}}],
+ * "labels": {key: label}}): the label keys in order, else every key the foods use, with the energy
+ * first because the app reads the first value as kcal. Null when the file is missing or not a table.
+ */
+export function readFoodTable(path: string): FoodCatalogue | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+  if (!isObject(parsed) || !Array.isArray(parsed.foods)) return null;
+  const items = parsed.foods.filter(isObject);
+  const keys = new Set<string>(["kcal"]);
+  if (isObject(parsed.labels)) for (const key of Object.keys(parsed.labels)) keys.add(key);
+  else for (const item of items) if (isObject(item.v)) for (const key of Object.keys(item.v)) keys.add(key);
+  const order = [...keys];
+  const foods: FoodRow[] = [];
+  for (const item of items) {
+    if (typeof item.n !== "string" || item.n === "") continue;
+    const values = isObject(item.v) ? item.v : {};
+    foods.push({
+      id: foods.length + 1,
+      name: item.n,
+      category: typeof item.c === "string" ? item.c : "",
+      n: order.map((key) => {
+        const amount = values[key];
+        return typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+      }),
+    });
+  }
+  return foods.length === 0 ? null : { keys: order, foods };
+}
+
+function copyOf(catalogue: FoodCatalogue): FoodCatalogue {
+  return { keys: [...catalogue.keys], foods: catalogue.foods.map((food) => ({ ...food, n: [...food.n] })) };
+}
+
+interface FoodsState {
+  accounts: Map<string, FoodCatalogue>;
+  failing: boolean;
+}
+
+export const module: Module = {
+  install(server) {
+    const seed = readFoodTable(shippedFoodsFile) ?? builtInFoods;
+    let state: FoodsState = { accounts: new Map(), failing: false };
+    server.onReset(() => {
+      state = { accounts: new Map(), failing: false };
+    });
+
+    const catalogueOf = (user: string): FoodCatalogue => {
+      let catalogue = state.accounts.get(user);
+      if (!catalogue) {
+        catalogue = copyOf(seed);
+        state.accounts.set(user, catalogue);
+      }
+      return catalogue;
+    };
+
+    server.route("GET", "/api/v1/health/foods", (ctx) => {
+      const user = signedInUser(ctx);
+      if (user === null) return needSignIn();
+      if (state.failing) return json(500, { error: "The food list is unavailable." });
+      return json(200, catalogueOf(user));
+    });
+
+    // Body: {"fail": boolean} and/or {"user": name, "add": {"name", "category", "n": [numbers]}};
+    // an added food gets the next free id of that account.
+    server.route("POST", "/__test/foods", (ctx) => {
+      const body = ctx.json();
+      if (typeof body.fail === "boolean") state.failing = body.fail;
+      if (typeof body.user === "string" && isObject(body.add)) {
+        const catalogue = catalogueOf(body.user);
+        const add = body.add;
+        const n = Array.isArray(add.n) ? add.n.filter((v): v is number => typeof v === "number") : [];
+        const row: FoodRow = {
+          id: catalogue.foods.reduce((max, food) => Math.max(max, food.id), 0) + 1,
+          name: typeof add.name === "string" ? add.name : "Food",
+          category: typeof add.category === "string" ? add.category : "",
+          n: catalogue.keys.map((_, i) => n[i] ?? 0),
+        };
+        catalogue.foods.push(row);
+        return json(200, { ok: true, id: row.id });
+      }
+      return json(200, { ok: true });
+    });
+  },
+};

@@ -1,0 +1,78 @@
+import { PDFDocument } from "pdf-lib";
+import { afterEach, describe, expect, it } from "vitest";
+import { startSession } from "../auth_state.ts";
+import { StandIn } from "../stand_in.ts";
+import { module, reportDrafts } from "./reports_pdf.ts";
+
+let server: StandIn | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function start(): Promise<{ url: string; stand: StandIn }> {
+  const stand = new StandIn({ distDir: "/nonexistent" }).use(module);
+  server = stand;
+  return { url: await stand.listen(0), stand };
+}
+
+function post(url: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(`${url}/api/v1/health/ayurveda/pdf`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { cookie: `nesk_session=${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+describe("report service", () => {
+  it("answers a real PDF without a sign-in, also for fields the standard fonts cannot print", async () => {
+    const { url } = await start();
+    const long = "Warm water on waking, a short walk after meals. ".repeat(200);
+    const reply = await post(url, { kind: "regimen", lang: "hi", name: "आशा", notes: long, days: [1, 2] });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe("application/pdf");
+    const body = new Uint8Array(await reply.arrayBuffer());
+    expect(new TextDecoder().decode(body.slice(0, 5))).toBe("%PDF-");
+    const doc = await PDFDocument.load(body);
+    expect(doc.getTitle()).toBe("My Ayurveda regimen");
+    expect(doc.getPageCount()).toBeGreaterThan(1);
+  });
+
+  it.each([{}, { kind: "horoscope" }, { kind: 3 }])("refuses the unknown report %j", async (body) => {
+    const { url } = await start();
+    const reply = await post(url, body);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ error: "Unknown report kind." });
+  });
+
+  it("keeps a draft in the signed-in account and answers its token", async () => {
+    const { url, stand } = await start();
+    expect((await post(url, { kind: "family", lang: "en", edit: true })).status).toBe(401);
+    const token = startSession(stand, "asha");
+    const reply = await post(url, { kind: "family", lang: "mr", edit: true, members: ["Asha"] }, token);
+    const { token: draft } = (await reply.json()) as { token: string };
+    expect(draft).toMatch(/^[0-9a-f]{32}$/);
+    expect(reportDrafts(stand).get(draft)).toMatchObject({
+      user: "asha",
+      kind: "family",
+      lang: "en",
+      fields: { members: ["Asha"] },
+    });
+  });
+
+  it.each([
+    ["fail", 500, "application/json; charset=utf-8"],
+    ["json", 200, "application/json; charset=utf-8"],
+    ["normal", 200, "application/pdf"],
+  ])("in the test mode %s answers %i %s, until a reset", async (mode, status, type) => {
+    const { url, stand } = await start();
+    await fetch(`${url}/__test/reports`, { method: "POST", body: JSON.stringify({ mode }) });
+    const reply = await post(url, { kind: "herbs", lang: "en" });
+    expect([reply.status, reply.headers.get("content-type")]).toEqual([status, type]);
+    stand.reset();
+    expect((await post(url, { kind: "herbs", lang: "en" })).headers.get("content-type")).toBe(
+      "application/pdf",
+    );
+  });
+});
