@@ -149,7 +149,7 @@ function LayerView({ layer }: { layer: Layer }) {
         open
         onClose={() => close(undefined)}
         disablePortal
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: "90%" } } }}
+        slotProps={{ paper: { sx: { maxHeight: "90%" } } }}
       >
         {content}
       </Drawer>

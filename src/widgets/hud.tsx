@@ -1,0 +1,380 @@
+// The kit every screen is built from: glowing panels, titled section cards, figure tiles, progress
+// bars, the responsive grid, the page list and the page background with its grid pattern.
+import type { SvgIcon } from "@mui/material";
+import { Box } from "@mui/material";
+import { type Theme, useTheme } from "@mui/material/styles";
+import {
+  Children,
+  type CSSProperties,
+  isValidElement,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { alphaBlend, hudColors, withOpacity } from "../theme";
+import { roundHalfAway } from "../utils/round";
+import { SanatanText } from "./sanatan_text";
+
+/** An icon as the screens pass it: the icon component itself. */
+export type HudIcon = typeof SvgIcon;
+
+/** Two glow shadows without offset, as a CSS box-shadow. */
+export function neonGlow(color: string, k: number): string {
+  return [
+    `0 0 ${18 * k}px -2px ${withOpacity(color, 0.28 * k)}`,
+    `0 0 ${36 * k}px -4px ${withOpacity(color, 0.12 * k)}`,
+  ].join(", ");
+}
+
+/** The text style of a big glowing figure in `color`. */
+export function glowText(color: string): CSSProperties {
+  return {
+    color,
+    fontSize: 22,
+    fontWeight: 800,
+    letterSpacing: "0.3px",
+    textShadow: `0 0 12px ${withOpacity(color, 0.55)}`,
+  };
+}
+
+/** The decoration of a glowing panel: rounded, a diagonal wash of the tint, a thin border, a glow. */
+export function hudPanel(theme: Theme, options: { glow?: number; tint?: string } = {}): CSSProperties {
+  const glow = options.glow ?? 0.6;
+  const tint = options.tint ?? theme.palette.primary.main;
+  const surface = theme.hud.surface;
+  const dark = theme.palette.mode === "dark";
+  return {
+    borderRadius: "16px",
+    background: dark
+      ? `linear-gradient(to bottom right, ${alphaBlend(withOpacity(tint, 0.1), surface)}, ${withOpacity(surface, 0.92)})`
+      : `linear-gradient(to bottom right, ${alphaBlend(withOpacity(tint, 0.06), surface)}, ${surface})`,
+    border: `1px solid ${withOpacity(tint, dark ? 0.38 : 0.3)}`,
+    boxShadow: dark ? neonGlow(tint, glow) : `0 0 14px 0 ${withOpacity(tint, 0.1)}`,
+  };
+}
+
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/** The size of an element's content box, followed as it changes. */
+export function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, BoxSize] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    update(el.clientWidth, el.clientHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (rect) update(rect.width, rect.height);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+export function SectionCard({
+  label,
+  icon: Icon,
+  trailing,
+  children,
+}: {
+  label: string;
+  icon?: HudIcon;
+  trailing?: ReactNode;
+  children?: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ ...hudPanel(theme, { glow: 0.35 }), padding: "14px 16px 16px 16px" }}>
+      <Box sx={{ display: "flex", alignItems: "center", marginBottom: "12px" }}>
+        <Box
+          data-part="accent-bar"
+          sx={{
+            width: 4,
+            height: 18,
+            flexShrink: 0,
+            borderRadius: "2px",
+            background: `linear-gradient(to bottom, ${hudColors.accent}, ${theme.palette.secondary.main})`,
+            boxShadow: neonGlow(hudColors.accent, 0.5),
+          }}
+        />
+        <Box
+          data-part="icon-slot"
+          sx={{
+            width: 18,
+            height: 18,
+            marginLeft: "10px",
+            marginRight: "8px",
+            flexShrink: 0,
+            display: "flex",
+          }}
+        >
+          {Icon && <Icon sx={{ fontSize: 18, color: hudColors.accent }} />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <SanatanText
+            text={label.toUpperCase()}
+            style={{ ...theme.typography.titleMedium, fontSize: 14, fontWeight: 800, letterSpacing: "1.1px" }}
+          />
+        </Box>
+        {trailing}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+export function StatCard({
+  label,
+  value,
+  sub,
+  icon: Icon,
+  color = hudColors.accent,
+}: {
+  label: string;
+  value: string;
+  sub?: string;
+  icon?: HudIcon;
+  color?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        ...hudPanel(theme, { glow: 0.5, tint: color }),
+        padding: "16px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-start",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", width: "100%" }}>
+        {Icon && (
+          <Box
+            data-part="icon-box"
+            sx={{
+              display: "flex",
+              padding: "6px",
+              marginRight: "8px",
+              flexShrink: 0,
+              borderRadius: "8px",
+              backgroundColor: withOpacity(color, 0.14),
+              border: `1px solid ${withOpacity(color, 0.45)}`,
+              boxShadow: neonGlow(color, 0.45),
+            }}
+          >
+            <Icon sx={{ fontSize: 16, color }} />
+          </Box>
+        )}
+        <Box
+          component="span"
+          sx={{
+            ...theme.typography.labelMedium,
+            fontSize: 11,
+            letterSpacing: "1.1px",
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {label.toUpperCase()}
+        </Box>
+      </Box>
+      <Box sx={{ ...glowText(theme.hud.text), marginTop: "10px" }}>{value}</Box>
+      {sub !== undefined && (
+        <Box sx={{ ...theme.typography.bodySmall, color: theme.hud.muted, marginTop: "2px" }}>{sub}</Box>
+      )}
+    </Box>
+  );
+}
+
+/** The fraction a progress bar shows: clamped to 0..1, not-a-number as 0. */
+export function progressFraction(value: number): number {
+  if (Number.isNaN(value)) return 0;
+  return Math.min(1, Math.max(0, value));
+}
+
+export function ProgressRow({ value, color = hudColors.accent }: { value: number; color?: string }) {
+  const theme = useTheme();
+  const fraction = progressFraction(value);
+  return (
+    <Box
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      sx={{
+        position: "relative",
+        height: 8,
+        width: "100%",
+        borderRadius: "8px",
+        backgroundColor: theme.m3.surfaceContainerHighest ?? theme.hud.surface,
+      }}
+    >
+      <Box
+        data-part="fill"
+        sx={{
+          position: "absolute",
+          left: 0,
+          top: 0,
+          height: "100%",
+          width: `${fraction * 100}%`,
+          borderRadius: "8px",
+          background: `linear-gradient(to right, ${withOpacity(color, 0.65)}, ${color})`,
+          boxShadow: neonGlow(color, 0.5),
+        }}
+      />
+    </Box>
+  );
+}
+
+export function EmptyState({ icon: Icon, text }: { icon: HudIcon; text: string }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", padding: "28px 0" }}>
+      <Icon
+        sx={{
+          fontSize: 40,
+          color: withOpacity(hudColors.accent, 0.7),
+          filter: `drop-shadow(0 0 16px ${withOpacity(hudColors.accent, 0.6)})`,
+        }}
+      />
+      <Box
+        sx={{
+          ...theme.typography.bodyMedium,
+          color: theme.hud.muted,
+          textAlign: "center",
+          marginTop: "10px",
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+/** Columns of a responsive grid: as many cells of `minWidth` as fit, from 1 to 4. */
+export function gridColumns(width: number, minWidth: number): number {
+  const n = Math.floor(width / minWidth);
+  if (Number.isNaN(n)) return 1;
+  return Math.min(4, Math.max(1, n));
+}
+
+/**
+ * Equal cells in rows of as many columns as fit; a short last row keeps the cells' width, and
+ * every cell is as tall as the tallest in its row.
+ */
+export function ResponsiveGrid({ children, minWidth }: { children?: ReactNode; minWidth: number }) {
+  const [ref, size] = useBoxSize<HTMLDivElement>();
+  const columns = gridColumns(size.width, minWidth);
+  const cells = Children.toArray(children);
+  return (
+    <Box
+      ref={ref}
+      data-columns={columns}
+      sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: "12px" }}
+    >
+      {cells.map((child, index) => (
+        // A one-cell grid stretches its child to the row's height; its one track never outgrows the cell.
+        <Box
+          key={isValidElement(child) && child.key !== null ? child.key : index}
+          sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", minWidth: 0 }}
+        >
+          {child}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The scrolling body of a page; it always scrolls, so pulling down works on a short page too. */
+export function PageList({ children }: { children?: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}>
+      <Box sx={{ minHeight: "calc(100% + 1px)", boxSizing: "border-box", padding: "16px 16px 96px 16px" }}>
+        {Children.toArray(children).map((child, index) => (
+          <Box
+            key={isValidElement(child) && child.key !== null ? child.key : index}
+            sx={{ width: "100%", maxWidth: 900, marginLeft: "auto", marginRight: "auto" }}
+          >
+            {child}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** What the page background is painted from. */
+export interface HudPainter {
+  primary: string;
+  secondary: string;
+  background: string;
+  dark: boolean;
+}
+
+/**
+ * The page background as CSS layers, top first: the 36 px line grid, two soft glows (top left in
+ * the primary, bottom right in the secondary) and a vertical wash toward the primary.
+ */
+export function hudBackgroundCss(p: HudPainter, width: number, height: number): string {
+  const line = p.dark ? "rgba(255, 255, 255, 0.035)" : withOpacity(p.primary, 0.05);
+  const r = 0.55 * Math.max(width, height);
+  const px = (v: number) => `${roundHalfAway(v, 2)}px`;
+  const glow = (color: string, strength: number, cx: number, cy: number, radius: number) =>
+    `radial-gradient(circle ${px(radius)} at ${px(cx)} ${px(cy)}, ${withOpacity(color, strength)} 0px, ${withOpacity(color, 0)} ${px(radius)})`;
+  const layers = [
+    `linear-gradient(to right, ${line} 1px, transparent 1px) 0 0 / 36px 36px`,
+    `linear-gradient(to bottom, ${line} 1px, transparent 1px) 0 0 / 36px 36px`,
+  ];
+  if (r > 0) {
+    layers.push(
+      glow(p.primary, p.dark ? 0.16 : 0.07, 0.08 * width, 0.02 * height, r),
+      glow(p.secondary, p.dark ? 0.12 : 0.05, 0.95 * width, 0.92 * height, 0.9 * r),
+    );
+  }
+  const bottom = alphaBlend(withOpacity(p.primary, p.dark ? 0.05 : 0.04), p.background);
+  layers.push(`linear-gradient(to bottom, ${p.background}, ${bottom})`);
+  return layers.join(", ");
+}
+
+export function HudBackground({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
+  const [ref, size] = useBoxSize<HTMLDivElement>();
+  const primary = theme.palette.primary.main;
+  const secondary = theme.palette.secondary.main;
+  const background = theme.palette.background.default;
+  const dark = theme.palette.mode === "dark";
+  const paint = useMemo(
+    () => hudBackgroundCss({ primary, secondary, background, dark }, size.width, size.height),
+    [primary, secondary, background, dark, size.width, size.height],
+  );
+  return (
+    <Box
+      ref={ref}
+      data-testid="hud-background"
+      sx={{
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: paint,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
