@@ -1,0 +1,156 @@
+// Which family member the app shows, that member's health summary, and the two ways every record
+// screen talks to the health API with that member added: reading a page and posting an action
+// whose outcome becomes one message.
+import { ApiException, type TextFields } from "../api/api";
+import { type ActionResult, HealthService } from "../api/health_service";
+import { asMapList, asText, isMap, type JsonMap } from "../utils/json";
+import { Notifier } from "../utils/notifier";
+import type { Session } from "./session";
+
+// Returned untranslated: whoever shows a message passes it through t().
+const networkError = "Could not reach ZORVAN — check your internet connection.";
+
+function entriesOf(fields: TextFields): [string, string][] {
+  return fields instanceof Map ? [...fields.entries()] : Object.entries(fields as Record<string, string>);
+}
+
+/** "subject" first, then the given entries; a given "subject" takes the first place's value. */
+function withSubject(subject: string, fields: TextFields): Map<string, string> {
+  return new Map([["subject", subject], ...entriesOf(fields)]);
+}
+
+export class RecordsStore extends Notifier {
+  readonly session: Session;
+  /** The key of the current subject; sent with every page request and action. */
+  subject = "self";
+  /** The last summary reply; null while signed out or before the first load. */
+  summary: JsonMap | null = null;
+  /** A summary load is running. */
+  loading = false;
+  /** The failure text of the last summary load (untranslated); null after a successful one. */
+  error: string | null = null;
+
+  private _svc: HealthService | null = null;
+  /** Numbers the summary loads, so only the latest one's outcome is applied. */
+  private _loads = 0;
+  /** Counts account changes, so a reply meant for an earlier account is dropped. */
+  private _accounts = 0;
+  private _user: string | null;
+
+  constructor(session: Session) {
+    super();
+    this.session = session;
+    this._user = session.username;
+    session.addListener(() => this._sessionChanged());
+  }
+
+  get svc(): HealthService {
+    this._svc ??= new HealthService(this.session.api);
+    return this._svc;
+  }
+
+  /** The summary's subjects ({"key", "name"}), or none without a summary. */
+  get subjects(): JsonMap[] {
+    return asMapList(this.summary?.subjects);
+  }
+
+  /** The name of the current subject, or "" when the subject list does not hold it. */
+  get subjectName(): string {
+    const match = this.subjects.find((s) => s.key === this.subject);
+    return match === undefined ? "" : asText(match.name, "");
+  }
+
+  get profile(): JsonMap | null {
+    const profile = this.summary?.profile;
+    return isMap(profile) ? profile : null;
+  }
+
+  /** Reloads the summary of the current subject; never fails. */
+  async refresh(): Promise<void> {
+    if (this.session.username === null) {
+      this.summary = null;
+      this.notifyListeners();
+      return;
+    }
+    const load = ++this._loads;
+    const account = this._accounts;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    let error: string | null = null;
+    try {
+      const reply = await this.svc.summary(this.subject);
+      // A pick or an account change after this load started must not be undone by its reply.
+      if (load === this._loads && account === this._accounts) {
+        this.summary = reply;
+        const subject = asText(reply.subject);
+        if (subject !== null) this.subject = subject;
+      }
+    } catch (e) {
+      if (e instanceof ApiException) {
+        if (e.needLogin) await this.session.expired();
+        error = e.message;
+      } else {
+        error = networkError;
+      }
+    }
+    if (load !== this._loads) return;
+    this.error = error;
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Makes a subject current and loads its summary. */
+  async pick(subject: string): Promise<void> {
+    this.subject = subject;
+    await this.refresh();
+  }
+
+  /** A health page with the current subject in its query; a given "subject" replaces it. */
+  async page(name: string, query: TextFields = {}): Promise<JsonMap> {
+    try {
+      return await this.svc.page(name, withSubject(this.subject, query));
+    } catch (e) {
+      if (e instanceof ApiException && e.needLogin) await this.session.expired();
+      throw e;
+    }
+  }
+
+  /** Posts a form action with the current subject first (an own "subject" field wins); never fails. */
+  act(path: string, fields: TextFields, options: { refreshAfter?: boolean } = {}): Promise<string> {
+    const form = withSubject(this.subject, fields);
+    return this.run(() => this.svc.act(path, form), options);
+  }
+
+  /** Runs an action and turns its outcome into one message (untranslated); never fails. */
+  async run(action: () => Promise<ActionResult>, options: { refreshAfter?: boolean } = {}): Promise<string> {
+    let result: ActionResult;
+    try {
+      result = await action();
+    } catch (e) {
+      if (!(e instanceof ApiException)) return networkError;
+      if (e.needLogin) await this.session.expired();
+      return e.message;
+    }
+    // A refused action may still have changed something, so the summary reloads either way.
+    if (options.refreshAfter ?? true) await this.refresh();
+    if (result.text !== "") return result.text;
+    return result.ok ? "Saved" : "Could not save";
+  }
+
+  /**
+   * The summary and the subject belong to the account: signing out (or another account signing
+   * in) clears them, so no one sees a family member of the last user or asks the server for one.
+   */
+  private _sessionChanged(): void {
+    const user = this.session.username;
+    if (user === this._user) return;
+    const before = this._user;
+    this._user = user;
+    if (user !== null && before === null) return;
+    this._accounts++;
+    this.summary = null;
+    this.subject = "self";
+    this.notifyListeners();
+  }
+}
