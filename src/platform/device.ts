@@ -92,6 +92,8 @@ export interface LauncherService {
   openExternal(url: string): Promise<boolean>;
   /** Opens a web page in the in-app browser. */
   openInBrowser(url: string): Promise<void>;
+  /** Opens a link in an app other than a browser; false when no such app takes it. */
+  openInApp(url: string): Promise<boolean>;
 }
 
 export class CapacitorLauncher implements LauncherService {
@@ -105,12 +107,20 @@ export class CapacitorLauncher implements LauncherService {
   async openInBrowser(url: string): Promise<void> {
     await Browser.open({ url });
   }
+  async openInApp(url: string): Promise<boolean> {
+    // A web page cannot tell whether an app took a custom-scheme link, so it never claims one did.
+    if (!Capacitor.isNativePlatform()) return false;
+    const r = await AppLauncher.openUrl({ url });
+    return r.completed;
+  }
 }
 
 export class FakeLauncher extends FakeBase implements LauncherService {
   readonly external: string[] = [];
   readonly browser: string[] = [];
+  readonly inApp: string[] = [];
   canOpen = true;
+  canOpenInApp = false;
   async openExternal(url: string): Promise<boolean> {
     this.check("openExternal");
     this.external.push(url);
@@ -119,6 +129,11 @@ export class FakeLauncher extends FakeBase implements LauncherService {
   async openInBrowser(url: string): Promise<void> {
     this.check("openInBrowser");
     this.browser.push(url);
+  }
+  async openInApp(url: string): Promise<boolean> {
+    this.check("openInApp");
+    this.inApp.push(url);
+    return this.canOpenInApp;
   }
 }
 
