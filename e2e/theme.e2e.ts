@@ -39,7 +39,7 @@ const contentTransform = (page: Page) =>
 
 test("the frame wears the dark theme and the zoom pill resets a pinch", async ({ page, shot }, info) => {
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Health" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: /^Health/ })).toBeVisible();
 
   // The page background, the app bar and its accent edge come from the dark theme.
   expect(await rgb(page, "body", "background-color")).toBe("rgb(7, 10, 18)");

@@ -467,7 +467,7 @@ export function buildHudTheme(brightness: Brightness): Theme {
             justifyContent: "flex-start",
             "& .MuiSvgIcon-root": {
               boxSizing: "content-box",
-              padding: "4px 20px",
+              padding: "4px 16px",
               borderRadius: 16,
               color: muted,
             },

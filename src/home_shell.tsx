@@ -1,0 +1,297 @@
+// The home page: seven sections kept alive side by side, a rail on wide windows and a bottom bar
+// on narrow ones, and the app bar with the client book, the language menu and the account menu.
+import {
+  AccountCircleRounded,
+  CalculateRounded,
+  Check,
+  FavoriteRounded,
+  GroupsRounded,
+  LocalGroceryStoreRounded,
+  LoginRounded,
+  MonitorHeartRounded,
+  RestaurantMenuRounded,
+  SelfImprovementRounded,
+  SpaRounded,
+  TrackChangesRounded,
+  TranslateRounded,
+} from "@mui/icons-material";
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { appLang, languages, setLang, t } from "./i18n/i18n";
+import { type NeskJump, neskJump, neskShellJump } from "./link/nesk_jump";
+import { AcharyaDraftsScreen } from "./screens/acharya_drafts_screen";
+import { AyurvedaScreen } from "./screens/ayurveda_screen";
+import { ClientsScreen } from "./screens/clients_screen";
+import { DietScreen } from "./screens/diet_screen";
+import { FoodsScreen } from "./screens/foods_screen";
+import { HabitsScreen } from "./screens/habits_screen";
+import { LoginScreen } from "./screens/login_screen";
+import { NutritionScreen } from "./screens/nutrition_screen";
+import { RecordsScreen } from "./screens/records_screen";
+import { YogaScreen } from "./screens/yoga_screen";
+import { HealthSync } from "./store/health_sync";
+import { RecordsStore } from "./store/records_store";
+import { Session } from "./store/session";
+import { hudColors } from "./theme";
+import { push, showSnack } from "./utils/nav";
+import { useRead, useShared, useWatch } from "./utils/notifier";
+import { HudBackground, type HudIcon } from "./widgets/hud";
+import { NavRail } from "./widgets/nav_rail";
+
+interface Section {
+  key: string;
+  label: () => string;
+  icon: HudIcon;
+  screen: ComponentType;
+}
+
+const sections: readonly Section[] = [
+  { key: "records", label: () => t("My records"), icon: FavoriteRounded, screen: RecordsScreen },
+  { key: "diet", label: () => t("Diet"), icon: RestaurantMenuRounded, screen: DietScreen },
+  { key: "nutrition", label: () => t("Nutrition"), icon: CalculateRounded, screen: NutritionScreen },
+  { key: "foods", label: () => t("Foods"), icon: LocalGroceryStoreRounded, screen: FoodsScreen },
+  { key: "ayurveda", label: () => t("Ayurveda"), icon: SpaRounded, screen: AyurvedaScreen },
+  { key: "yoga", label: () => t("Yoga & Breath"), icon: SelfImprovementRounded, screen: YogaScreen },
+  { key: "habits", label: () => t("Habits"), icon: TrackChangesRounded, screen: HabitsScreen },
+];
+
+/** From this window width on, a side rail; below it, a bottom bar. */
+const wideFrom = 900;
+/** From this width on the bottom bar labels every section; below it only the selected one. */
+const allLabelsFrom = 520;
+
+function subscribeToResize(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+function useWindowWidth(): number {
+  return useSyncExternalStore(
+    subscribeToResize,
+    () => window.innerWidth,
+    () => window.innerWidth,
+  );
+}
+
+/** Pushes the coach's client book. */
+function _openClients(): void {
+  void push(<ClientsScreen />);
+}
+
+function LanguageMenu() {
+  const current = useWatch(appLang);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const short = languages.find((l) => l.code === current)?.short ?? "EN";
+  return (
+    <>
+      <Tooltip title={t("Language")}>
+        <IconButton sx={{ padding: "8px" }} onClick={(e) => setAnchor(e.currentTarget)}>
+          <TranslateRounded />
+          <Box component="span" sx={{ marginLeft: "3px", fontSize: 12, fontWeight: 600 }}>
+            {short}
+          </Box>
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {languages.map((lang) => (
+          <MenuItem
+            key={lang.code}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              void setLang(lang.code);
+            }}
+          >
+            {lang.code === current ? (
+              <Check data-testid="language-tick" sx={{ fontSize: 16, color: hudColors.accent }} />
+            ) : (
+              <Box sx={{ width: 16 }} />
+            )}
+            <Box component="span" sx={{ marginLeft: "8px" }}>
+              {lang.name}
+            </Box>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function AccountMenu() {
+  const session = useShared(Session);
+  const records = useRead(RecordsStore);
+  const sync = useRead(HealthSync);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const user = session.username;
+
+  const choose = (action: () => Promise<void>) => () => {
+    setAnchor(null);
+    void action().catch(() => undefined);
+  };
+  const signIn = async () => {
+    if ((await push<boolean>(<LoginScreen />)) === true) await records.refresh();
+  };
+  const openReports = async () => {
+    await push(<AcharyaDraftsScreen />);
+  };
+  const syncNow = async () => {
+    const done = await sync.sync().catch(() => false);
+    showSnack(
+      done
+        ? t("Your practice, habits and clients are up to date with your account.")
+        : t("Could not sync now — it will try again by itself."),
+    );
+  };
+  const signOut = async () => {
+    await session.logout();
+    await records.refresh();
+  };
+
+  const items =
+    user === null
+      ? [
+          <MenuItem key="signin" sx={{ minHeight: 48 }} onClick={choose(signIn)}>
+            {t("Sign in")}
+          </MenuItem>,
+        ]
+      : [
+          <MenuItem key="user" sx={{ minHeight: 48 }} disabled>
+            {user}
+          </MenuItem>,
+          <MenuItem key="reports" sx={{ minHeight: 48 }} onClick={choose(openReports)}>
+            {`✍️ ${t("My reports")}`}
+          </MenuItem>,
+          <MenuItem key="sync" sx={{ minHeight: 48 }} onClick={choose(syncNow)}>
+            {t("Sync now")}
+          </MenuItem>,
+          <MenuItem key="signout" sx={{ minHeight: 48 }} onClick={choose(signOut)}>
+            {t("Sign out")}
+          </MenuItem>,
+        ];
+
+  return (
+    <>
+      <Tooltip title={t("Account")}>
+        <IconButton sx={{ padding: "8px" }} onClick={(e) => setAnchor(e.currentTarget)}>
+          {user === null ? <LoginRounded /> : <AccountCircleRounded />}
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {items}
+      </Menu>
+    </>
+  );
+}
+
+/**
+ * Follows jumps from sibling apps: selects the named section, or opens the client book once per
+ * request. The latest jump is also read on mount, for the link that started the app.
+ */
+function useShellJumps(select: (index: number) => void): void {
+  const lastJump = useRef<NeskJump | null>(null);
+  useEffect(() => {
+    const onJump = () => {
+      const jump = neskJump.value;
+      const target = neskShellJump(jump?.to);
+      if (target === "clients") {
+        if (jump === null || jump === lastJump.current) return;
+        lastJump.current = jump;
+        _openClients();
+      } else if (target !== null) {
+        select(target);
+      }
+    };
+    neskJump.addListener(onJump);
+    onJump();
+    return () => neskJump.removeListener(onJump);
+  }, [select]);
+}
+
+export function HomeShell() {
+  const [tab, setTab] = useState(0);
+  useShellJumps(setTab);
+  const width = useWindowWidth();
+  const wide = width >= wideFrom;
+  const selected = sections[tab] ?? sections[0];
+  const title = wide && selected ? `${t("Health")} · ${selected.label()}` : t("Health");
+  const destinations = sections.map((s) => ({ key: s.key, icon: s.icon, label: s.label() }));
+
+  return (
+    <Box
+      data-testid="home-shell"
+      sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: "4px" }}>
+          <MonitorHeartRounded sx={{ color: hudColors.accent, marginRight: "4px" }} />
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          <Tooltip title={t("My clients")}>
+            <IconButton onClick={_openClients}>
+              <GroupsRounded />
+            </IconButton>
+          </Tooltip>
+          <LanguageMenu />
+          <AccountMenu />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
+        {wide && (
+          <>
+            <NavRail destinations={destinations} selected={tab} onSelect={setTab} />
+            <Divider orientation="vertical" flexItem />
+          </>
+        )}
+        <HudBackground>
+          <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+            {sections.map(({ key, screen: Screen }, index) => {
+              const shown = index === tab;
+              return (
+                // Hidden sections stay laid out, so each keeps its scroll position and inner tab.
+                <Box
+                  key={key}
+                  data-section={index}
+                  aria-hidden={!shown}
+                  inert={!shown}
+                  sx={{
+                    position: "absolute",
+                    inset: 0,
+                    display: "flex",
+                    flexDirection: "column",
+                    visibility: shown ? "visible" : "hidden",
+                  }}
+                >
+                  <Screen />
+                </Box>
+              );
+            })}
+          </Box>
+        </HudBackground>
+      </Box>
+      {!wide && (
+        <BottomNavigation
+          value={tab}
+          onChange={(_e, next: number) => setTab(next)}
+          showLabels={width >= allLabelsFrom}
+        >
+          {destinations.map((d) => (
+            <BottomNavigationAction key={d.key} label={d.label} icon={<d.icon />} />
+          ))}
+        </BottomNavigation>
+      )}
+    </Box>
+  );
+}
