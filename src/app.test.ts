@@ -150,6 +150,14 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(neskJump.value?.to).toBe("vikriti"));
   });
 
+  it("removes the copies of documents opened in an earlier run", async () => {
+    await fakes.files.writeBytes("cache", "opened_documents/document-7.pdf", new Uint8Array([37, 80]));
+    await fakes.files.writeBytes("cache", "pdf/report.pdf", new Uint8Array([1]));
+    await newRoot().start();
+    await vi.waitFor(async () => expect(await fakes.files.exists("cache", "opened_documents")).toBe(false));
+    expect(await fakes.files.exists("cache", "pdf/report.pdf")).toBe(true);
+  });
+
   it("never runs twice", async () => {
     const app = newRoot();
     const init = vi.spyOn(app.session, "init");

@@ -11,6 +11,7 @@ import { hookUpNesk } from "./link/nesk_hookup";
 import { NeskZoom } from "./link/nesk_zoom";
 import { platform } from "./platform";
 import { dinaReminders } from "./screens/ayurveda_practice";
+import { clearOpenedDocuments } from "./screens/records_files";
 import { AyurStore } from "./store/ayur_store";
 import { ClientStore } from "./store/client_store";
 import { HabitStore } from "./store/habit_store";
@@ -89,6 +90,8 @@ export class HealthAppState {
 
   private async _startUp(): Promise<void> {
     this._offResume = platform.lifecycle.onResume(() => this._onResume());
+    // Copies of documents opened in an earlier run are not kept.
+    void clearOpenedDocuments();
     const sessionBranch = (async () => {
       await this.session.init();
       await this.records.refresh();

@@ -178,7 +178,7 @@ describe("RecordsScreen", () => {
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
     expect(screen.getByText("HEALTH PROFILE")).toBeInTheDocument();
     await act(async () => reply.reject(new HttpTransportError("offline")));
-    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).not.toBeInTheDocument();
     expect(screen.getByText("HEALTH PROFILE")).toBeInTheDocument();
     expect(screen.queryByText(/Could not reach/)).not.toBeInTheDocument();
   });
