@@ -2,6 +2,7 @@
 // this build and the current list, which a registry replaces whole once one has been applied.
 import { neskAppId, neskSite } from "../config";
 import { isMap, type JsonMap, textForm } from "../utils/json";
+import { suiteAppRecord, suiteAppRows } from "./nesk_app_table";
 
 /** One app of the suite, as the registry describes it. */
 export class NeskApp {
@@ -119,93 +120,10 @@ export const neskSections: readonly NeskSection[] = [
 
 const sectionIds = new Set(neskSections.map((s) => s.id));
 
-function builtIn(
-  id: string,
-  name: string,
-  emoji: string,
-  section: string,
-  about: string,
-  web: string = id,
-): NeskApp {
-  return new NeskApp({
-    id,
-    name,
-    emoji,
-    scheme: `nesk${id}`,
-    package: `app.zorvan.${id}`,
-    web,
-    about,
-    section,
-  });
-}
-
 /** The suite as this build knows it; no release information, so nothing is offered from it. */
-export const builtInNeskApps: readonly NeskApp[] = [
-  builtIn(
-    neskAppId,
-    "Health",
-    "\u2764\uFE0F",
-    "general",
-    "Your health records — vitals, medicines, symptoms, goals, activity — with nutrition, foods and Ayurveda.",
-  ),
-  builtIn(
-    "panchang",
-    "Panchang",
-    "🗓️",
-    "general",
-    "Today's tithi, nakshatra, festivals and good times, for your city.",
-  ),
-  builtIn("notes", "Notes", "📝", "general", "Notes, lists and reminders, kept on your phone."),
-  builtIn("money", "Money", "💰", "general", "Household spending, savings and a monthly budget."),
-  builtIn("learn", "Learn", "🎓", "general", "Short lessons to learn new skills at your own pace."),
-  builtIn("kids", "Kids", "🧸", "general", "Stories, rhymes and learning games for children."),
-  builtIn("chat", "Chat", "💬", "social", "Messages and calls with family and friends."),
-  builtIn("mail", "Mail", "✉️", "social", "Simple, private email for you and your family."),
-  builtIn("photos", "Photos", "🖼️", "social", "Keep your photos in albums and share them with your people."),
-  builtIn("videos", "Videos", "🎬", "social", "Watch and share videos with the people you know."),
-  builtIn(
-    "khata",
-    "Khata",
-    "📒",
-    "business",
-    "A credit book for your shop — who owes what, with payment reminders.",
-  ),
-  builtIn("stock", "Stock", "📦", "business", "Stock, purchases and suppliers of your shop at a glance."),
-  builtIn("billing", "Billing", "🧾", "business", "Bills and GST invoices made on your phone."),
-  builtIn(
-    "books",
-    "Books",
-    "📊",
-    "business",
-    "Simple accounts — income, expenses and reports for your trade.",
-  ),
-  builtIn("astro", "Astro", "🪐", "occult", "Birth charts, kundli matching and daily predictions."),
-  builtIn(
-    "numero",
-    "Numero",
-    "🔢",
-    "occult",
-    "Numerology of names, birth dates, mobile and vehicle numbers.",
-  ),
-  builtIn("tarot", "Tarot", "🃏", "occult", "Tarot readings with card meanings and spreads."),
-  builtIn("palm", "Palm", "✋", "occult", "Palm reading, line by line, with guiding pictures."),
-  builtIn(
-    "vaastu",
-    "Vaastu",
-    "🧭",
-    "vaastu",
-    "Vaastu check of a plot or home from its size, facing and bearing.",
-  ),
-  builtIn(
-    "homeplan",
-    "Home Plan",
-    "🏠",
-    "vaastu",
-    "Room-by-room home plans with Vaastu-right placements.",
-    "home-plan",
-  ),
-  builtIn("decor", "Decor", "🛋️", "vaastu", "Colours, furniture and decor ideas for every room."),
-];
+export const builtInNeskApps: readonly NeskApp[] = suiteAppRows.map(
+  (row) => new NeskApp(suiteAppRecord(row)),
+);
 
 /** The given section when it is one of the five; else the built-in entry's; else "general". */
 export function _sectionOf(id: string, section: string): string {

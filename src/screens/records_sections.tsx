@@ -39,7 +39,7 @@ import {
   Tooltip,
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useState } from "react";
+import { type ComponentProps, type ReactNode, useState } from "react";
 import { t } from "../i18n/i18n";
 import { platform } from "../platform";
 import { RecordsStore } from "../store/records_store";
@@ -70,6 +70,22 @@ function AddButton({
         <Icon fontSize="small" />
       </IconButton>
     </Tooltip>
+  );
+}
+
+/** A section card listing items, with a hint in place of the list while there are none. */
+function ListSection(props: {
+  label: string;
+  icon: ComponentProps<typeof SectionCard>["icon"];
+  trailing: ReactNode;
+  empty: boolean;
+  hint: string;
+  children: ReactNode;
+}) {
+  return (
+    <SectionCard label={props.label} icon={props.icon} trailing={props.trailing}>
+      {props.empty ? <Hint>{props.hint}</Hint> : props.children}
+    </SectionCard>
   );
 }
 
@@ -247,20 +263,18 @@ export function _Reminders({ summary, act }: SectionProps) {
   };
 
   return (
-    <SectionCard
+    <ListSection
       label={t("Medicines & appointments")}
       icon={MedicationRounded}
       trailing={<AddButton tip={t("Add a reminder")} onClick={() => void add()} />}
+      empty={reminders.length === 0}
+      hint={t("No medicines or appointments yet.")}
     >
-      {reminders.length === 0 ? (
-        <Hint>{t("No medicines or appointments yet.")}</Hint>
-      ) : (
-        reminders.map((reminder, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
-          <ReminderBlock key={index} reminder={reminder} act={act} />
-        ))
-      )}
-    </SectionCard>
+      {reminders.map((reminder, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
+        <ReminderBlock key={index} reminder={reminder} act={act} />
+      ))}
+    </ListSection>
   );
 }
 
@@ -377,58 +391,56 @@ export function _Symptoms({ summary, act }: SectionProps) {
   };
 
   return (
-    <SectionCard
+    <ListSection
       label={t("Symptoms")}
       icon={HealingRounded}
       trailing={<AddButton tip={t("Log a symptom")} onClick={() => void add()} />}
+      empty={symptoms.length === 0}
+      hint={t("No symptoms logged.")}
     >
-      {symptoms.length === 0 ? (
-        <Hint>{t("No symptoms logged.")}</Hint>
-      ) : (
-        <List dense disablePadding>
-          {symptoms.slice(0, 12).map((symptom, index) => {
-            const id = _idSegment(symptom.id);
-            const resolved = symptom.status === "resolved";
-            const where = asText(symptom.body_part, "");
-            const name = asText(symptom.symptom, "");
-            return (
-              <ListItem
-                // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
-                key={index}
-                disableGutters
-                secondaryAction={
-                  <RowMenu
-                    entries={[
-                      {
-                        label: resolved ? t("Active again") : t("Resolved"),
-                        run: () => void act(`/lms/health/symptom/${id}/resolve`),
-                      },
-                      { label: t("Delete"), run: () => void act(`/lms/health/symptom/${id}/delete`) },
-                    ]}
-                  />
-                }
-              >
-                <ListItemIcon sx={{ minWidth: 24 }}>
-                  <Box
-                    data-part="severity"
-                    sx={{
-                      width: 12,
-                      height: 12,
-                      borderRadius: "50%",
-                      backgroundColor: _severityColor(symptom.severity),
-                    }}
-                  />
-                </ListItemIcon>
-                <ListItemText
-                  primary={where === "" ? name : `${name} · ${where}`}
-                  secondary={`${fmtDate(symptom.started_at)} · ${resolved ? t("Resolved") : t("Active")}`}
+      <List dense disablePadding>
+        {symptoms.slice(0, 12).map((symptom, index) => {
+          const id = _idSegment(symptom.id);
+          const resolved = symptom.status === "resolved";
+          const where = asText(symptom.body_part, "");
+          const name = asText(symptom.symptom, "");
+          return (
+            <ListItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
+              key={index}
+              disableGutters
+              secondaryAction={
+                <RowMenu
+                  entries={[
+                    {
+                      label: resolved ? t("Active again") : t("Resolved"),
+                      run: () => void act(`/lms/health/symptom/${id}/resolve`),
+                    },
+                    { label: t("Delete"), run: () => void act(`/lms/health/symptom/${id}/delete`) },
+                  ]}
                 />
-              </ListItem>
-            );
-          })}
-        </List>
-      )}
-    </SectionCard>
+              }
+            >
+              <ListItemIcon sx={{ minWidth: 24 }}>
+                <Box
+                  data-part="severity"
+                  sx={{
+                    width: 12,
+                    height: 12,
+                    borderRadius: "50%",
+                    backgroundColor: _severityColor(symptom.severity),
+                  }}
+                />
+              </ListItemIcon>
+              <ListItemText
+                primary={where === "" ? name : `${name} · ${where}`}
+                secondary={`${fmtDate(symptom.started_at)} · ${resolved ? t("Resolved") : t("Active")}`}
+              />
+            </ListItem>
+          );
+        })}
+      </List>
+    </ListSection>
   );
 }
 
@@ -511,20 +523,18 @@ export function _Goals({ summary, act }: SectionProps) {
   };
 
   return (
-    <SectionCard
+    <ListSection
       label={t("Health goals")}
       icon={FlagRounded}
       trailing={<AddButton tip={t("Add a goal")} onClick={() => void add()} />}
+      empty={goals.length === 0}
+      hint={t("No goals yet.")}
     >
-      {goals.length === 0 ? (
-        <Hint>{t("No goals yet.")}</Hint>
-      ) : (
-        goals.map((goal, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
-          <GoalBlock key={index} goal={goal} act={act} />
-        ))
-      )}
-    </SectionCard>
+      {goals.map((goal, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
+        <GoalBlock key={index} goal={goal} act={act} />
+      ))}
+    </ListSection>
   );
 }
 
@@ -542,7 +552,7 @@ export function _Documents({ summary, act }: SectionProps) {
   }
 
   return (
-    <SectionCard
+    <ListSection
       label={t("Medical documents")}
       icon={FolderSharedRounded}
       trailing={
@@ -552,53 +562,49 @@ export function _Documents({ summary, act }: SectionProps) {
           onClick={() => void uploadDocument(records, summary, () => mounted.current)}
         />
       }
+      empty={documents.length === 0}
+      hint={t("No documents yet — add lab reports, prescriptions and scans (PDF or photo, kept encrypted).")}
     >
-      {documents.length === 0 ? (
-        <Hint>
-          {t("No documents yet — add lab reports, prescriptions and scans (PDF or photo, kept encrypted).")}
-        </Hint>
-      ) : (
-        <List dense disablePadding>
-          {documents.slice(0, 30).map((document, index) => {
-            const image = asText(document.mime, "").startsWith("image");
-            const kind = t(kindLabels.get(asText(document.kind, "")) ?? "");
-            const open = () => void openDocument(records, document);
-            return (
-              <ListItem
-                // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
-                key={index}
-                disablePadding
-                secondaryAction={
-                  <RowMenu
-                    entries={[
-                      { label: t("Open"), run: open },
-                      {
-                        label: t("Delete"),
-                        run: () => void act(`/lms/health/record/${_idSegment(document.id)}/delete`),
-                      },
-                    ]}
-                  />
-                }
-              >
-                <ListItemButton onClick={open} sx={{ paddingLeft: 0, borderRadius: "10px" }}>
-                  <ListItemIcon sx={{ minWidth: 32 }}>
-                    {image ? (
-                      <ImageRounded data-part="image-icon" fontSize="small" />
-                    ) : (
-                      <DescriptionRounded data-part="document-icon" fontSize="small" />
-                    )}
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={asText(document.title, "")}
-                    secondary={`${kind} ${fmtDate(document.report_date)}`}
-                  />
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
-        </List>
-      )}
-    </SectionCard>
+      <List dense disablePadding>
+        {documents.slice(0, 30).map((document, index) => {
+          const image = asText(document.mime, "").startsWith("image");
+          const kind = t(kindLabels.get(asText(document.kind, "")) ?? "");
+          const open = () => void openDocument(records, document);
+          return (
+            <ListItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
+              key={index}
+              disablePadding
+              secondaryAction={
+                <RowMenu
+                  entries={[
+                    { label: t("Open"), run: open },
+                    {
+                      label: t("Delete"),
+                      run: () => void act(`/lms/health/record/${_idSegment(document.id)}/delete`),
+                    },
+                  ]}
+                />
+              }
+            >
+              <ListItemButton onClick={open} sx={{ paddingLeft: 0, borderRadius: "10px" }}>
+                <ListItemIcon sx={{ minWidth: 32 }}>
+                  {image ? (
+                    <ImageRounded data-part="image-icon" fontSize="small" />
+                  ) : (
+                    <DescriptionRounded data-part="document-icon" fontSize="small" />
+                  )}
+                </ListItemIcon>
+                <ListItemText
+                  primary={asText(document.title, "")}
+                  secondary={`${kind} ${fmtDate(document.report_date)}`}
+                />
+              </ListItemButton>
+            </ListItem>
+          );
+        })}
+      </List>
+    </ListSection>
   );
 }
 
@@ -748,54 +754,50 @@ export function ShareCard({ summary, act }: SectionProps) {
   };
 
   return (
-    <SectionCard
+    <ListSection
       label={t("Share with a doctor")}
       icon={ShareRounded}
       trailing={<AddButton tip={t("New share link")} onClick={() => void create()} />}
+      empty={shares.length === 0}
+      hint={t("Make a private, expiring link to show your records to a doctor — no sign-in needed for them.")}
     >
-      {shares.length === 0 ? (
-        <Hint>
-          {t("Make a private, expiring link to show your records to a doctor — no sign-in needed for them.")}
-        </Hint>
-      ) : (
-        <List dense disablePadding>
-          {shares.map((share, index) => {
-            const full = share.scope === "full";
-            const usable = typeof share.url === "string";
-            return (
-              <ListItem
-                // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
-                key={index}
-                disableGutters
-                secondaryAction={
-                  <RowMenu
-                    entries={[
-                      { label: t("Copy link"), run: () => void copyLink(share.url), disabled: !usable },
-                      { label: t("Open"), run: () => openLink(share.url), disabled: !usable },
-                      {
-                        label: t("Stop sharing"),
-                        run: () => void act(`/lms/health/share/${_idSegment(share.id)}/revoke`),
-                      },
-                    ]}
-                  />
-                }
-              >
-                <ListItemIcon sx={{ minWidth: 32 }}>
-                  {full ? (
-                    <FolderSharedRounded data-part="full-icon" fontSize="small" />
-                  ) : (
-                    <SummarizeRounded data-part="summary-icon" fontSize="small" />
-                  )}
-                </ListItemIcon>
-                <ListItemText
-                  primary={`${asText(share.label) ?? t("Share link")} · ${full ? t("Summary + documents") : t("Summary")}`}
-                  secondary={`${t("Valid until")} ${fmtDate(share.expires_at, { year: true })}`}
+      <List dense disablePadding>
+        {shares.map((share, index) => {
+          const full = share.scope === "full";
+          const usable = typeof share.url === "string";
+          return (
+            <ListItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
+              key={index}
+              disableGutters
+              secondaryAction={
+                <RowMenu
+                  entries={[
+                    { label: t("Copy link"), run: () => void copyLink(share.url), disabled: !usable },
+                    { label: t("Open"), run: () => openLink(share.url), disabled: !usable },
+                    {
+                      label: t("Stop sharing"),
+                      run: () => void act(`/lms/health/share/${_idSegment(share.id)}/revoke`),
+                    },
+                  ]}
                 />
-              </ListItem>
-            );
-          })}
-        </List>
-      )}
-    </SectionCard>
+              }
+            >
+              <ListItemIcon sx={{ minWidth: 32 }}>
+                {full ? (
+                  <FolderSharedRounded data-part="full-icon" fontSize="small" />
+                ) : (
+                  <SummarizeRounded data-part="summary-icon" fontSize="small" />
+                )}
+              </ListItemIcon>
+              <ListItemText
+                primary={`${asText(share.label) ?? t("Share link")} · ${full ? t("Summary + documents") : t("Summary")}`}
+                secondary={`${t("Valid until")} ${fmtDate(share.expires_at, { year: true })}`}
+              />
+            </ListItem>
+          );
+        })}
+      </List>
+    </ListSection>
   );
 }
