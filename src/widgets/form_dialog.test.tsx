@@ -135,6 +135,21 @@ describe("choice fields", () => {
     await save();
     await expect(entries(result)).resolves.toEqual([["gender", "female"]]);
   });
+
+  it("show the label of an option whose value is empty", async () => {
+    const kind: FieldSpec = {
+      key: "vital_kind",
+      label: "Track a reading",
+      options: new Map([
+        ["", "—"],
+        ["weight", "Weight"],
+      ]),
+    };
+    const result = open([kind]);
+    expect(screen.getByRole("combobox", { name: "Track a reading" })).toHaveTextContent("—");
+    await save();
+    await expect(entries(result)).resolves.toEqual([["vital_kind", ""]]);
+  });
 });
 
 describe("the result", () => {

@@ -109,6 +109,8 @@ function FormDialog({ title, fields, initial, close }: FormDialogProps) {
                   label={field.label}
                   value={values[i] ?? ""}
                   onChange={(e) => setValue(i, e.target.value ?? "")}
+                  // A choice whose value is the empty text still shows its label.
+                  slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
                 >
                   {[...field.options].map(([value, label]) => (
                     <MenuItem key={value} value={value}>
