@@ -256,7 +256,16 @@ export function RecordsScreen() {
   );
 }
 
-function TrailingButton({ icon: Icon, tip, onClick }: { icon: HudIcon; tip: string; onClick: () => void }) {
+/** A section card's small action button in its title row. */
+export function TrailingButton({
+  icon: Icon,
+  tip,
+  onClick,
+}: {
+  icon: HudIcon;
+  tip: string;
+  onClick: () => void;
+}) {
   return (
     <Tooltip title={tip}>
       <IconButton size="small" aria-label={tip} onClick={onClick} sx={{ margin: "-6px -6px -6px 4px" }}>
@@ -266,7 +275,8 @@ function TrailingButton({ icon: Icon, tip, onClick }: { icon: HudIcon; tip: stri
   );
 }
 
-function Hint({ children }: { children: ReactNode }) {
+/** The muted text a section shows in place of what it has none of yet. */
+export function Hint({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return <Box sx={{ ...theme.typography.bodyMedium, color: theme.hud.muted }}>{children}</Box>;
 }

@@ -53,10 +53,10 @@ import { formDialog } from "../widgets/form_dialog";
 import { type HudIcon, ProgressRow, SectionCard } from "../widgets/hud";
 import { SanatanText } from "../widgets/sanatan_text";
 import { editStepsGoal, openDocument, uploadDocument } from "./records_files";
-import { _idSegment, _n, type SectionProps } from "./records_screen";
+import { _idSegment, _n, Hint, type SectionProps, TrailingButton } from "./records_screen";
 
 function AddButton({
-  icon: Icon = AddRounded,
+  icon = AddRounded,
   tip,
   onClick,
 }: {
@@ -64,13 +64,7 @@ function AddButton({
   tip: string;
   onClick: () => void;
 }) {
-  return (
-    <Tooltip title={tip}>
-      <IconButton size="small" aria-label={tip} onClick={onClick} sx={{ margin: "-6px -6px -6px 4px" }}>
-        <Icon fontSize="small" />
-      </IconButton>
-    </Tooltip>
-  );
+  return <TrailingButton icon={icon} tip={tip} onClick={onClick} />;
 }
 
 /** A section card listing items, with a hint in place of the list while there are none. */
@@ -87,11 +81,6 @@ function ListSection(props: {
       {props.empty ? <Hint>{props.hint}</Hint> : props.children}
     </SectionCard>
   );
-}
-
-function Hint({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  return <Box sx={{ ...theme.typography.bodyMedium, color: theme.hud.muted }}>{children}</Box>;
 }
 
 interface MenuEntry {
