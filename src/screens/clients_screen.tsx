@@ -1,30 +1,8 @@
 // The coach's client book, a page over the home shell. Until its screens are in, it shows its title on an empty panel.
-import { ArrowBackRounded, GroupsRounded } from "@mui/icons-material";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { GroupsRounded } from "@mui/icons-material";
 import { t } from "../i18n/i18n";
-import { useClose } from "../utils/nav";
-import { EmptyState, HudBackground, PageList } from "../widgets/hud";
+import { PlaceholderPage } from "../widgets/placeholder_page";
 
 export function ClientsScreen() {
-  const close = useClose();
-  const title = t("My clients");
-  return (
-    <>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label={t("Back")} onClick={() => close()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <HudBackground>
-        <PageList>
-          <EmptyState icon={GroupsRounded} text={title} />
-        </PageList>
-      </HudBackground>
-    </>
-  );
+  return <PlaceholderPage title={t("My clients")} icon={GroupsRounded} />;
 }
