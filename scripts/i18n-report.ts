@@ -2,26 +2,10 @@
 // catalogue has no entry for. It reads the code as text and changes nothing.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { languages } from "../src/i18n/languages.ts";
 
 /** The catalogue's languages, in the order of the app's language menu (English has no entry). */
-export const catalogLanguages = [
-  "hi",
-  "mr",
-  "bn",
-  "te",
-  "ta",
-  "gu",
-  "kn",
-  "ml",
-  "pa",
-  "or",
-  "as",
-  "ne",
-  "sa",
-  "mai",
-  "kok",
-  "doi",
-];
+export const catalogLanguages = languages.map((l) => l.code).filter((code) => code !== "en");
 
 // t( not preceded by a name character or a dot, then one whole literal as the only argument.
 const callPattern =
