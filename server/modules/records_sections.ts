@@ -571,6 +571,13 @@ function deleteFrom<T extends { id: number }>(
   return done(message);
 }
 
+/** The action that deletes one item, named by the path's id, from a subject's list. */
+function deleteAction(list: (records: SectionRecords) => { id: number }[], gone: string, message: string) {
+  return subjectAction((subject, _form, ctx) =>
+    deleteFrom(list(recordsFor(subject)), ctx.params.id, gone, message),
+  );
+}
+
 function toggleDose(subject: SubjectRecords, form: Record<string, string>): Reply {
   const reminder = byId(recordsFor(subject).reminders, form.reminder_id);
   const slot = form.slot ?? "";
@@ -951,14 +958,7 @@ export const module: Module = {
     server.route(
       "POST",
       "/lms/health/reminder/:id/delete",
-      subjectAction((subject, _form, ctx) =>
-        deleteFrom(
-          recordsFor(subject).reminders,
-          ctx.params.id,
-          "That reminder is no longer there.",
-          "Reminder deleted",
-        ),
-      ),
+      deleteAction((r) => r.reminders, "That reminder is no longer there.", "Reminder deleted"),
     );
     server.route("POST", "/lms/health/dose/toggle", subjectAction(toggleDose));
 
@@ -968,9 +968,7 @@ export const module: Module = {
     server.route(
       "POST",
       "/lms/health/daily/:id/delete",
-      subjectAction((subject, _form, ctx) =>
-        deleteFrom(recordsFor(subject).days, ctx.params.id, "That day is no longer there.", "Day deleted"),
-      ),
+      deleteAction((r) => r.days, "That day is no longer there.", "Day deleted"),
     );
 
     server.route("POST", "/lms/health/symptom/add", subjectAction(addSymptom));
@@ -978,14 +976,7 @@ export const module: Module = {
     server.route(
       "POST",
       "/lms/health/symptom/:id/delete",
-      subjectAction((subject, _form, ctx) =>
-        deleteFrom(
-          recordsFor(subject).symptoms,
-          ctx.params.id,
-          "That symptom is no longer there.",
-          "Symptom deleted",
-        ),
-      ),
+      deleteAction((r) => r.symptoms, "That symptom is no longer there.", "Symptom deleted"),
     );
 
     server.route("POST", "/lms/health/goal/add", subjectAction(addGoal));
@@ -993,9 +984,7 @@ export const module: Module = {
     server.route(
       "POST",
       "/lms/health/goal/:id/delete",
-      subjectAction((subject, _form, ctx) =>
-        deleteFrom(recordsFor(subject).goals, ctx.params.id, "That goal is no longer there.", "Goal deleted"),
-      ),
+      deleteAction((r) => r.goals, "That goal is no longer there.", "Goal deleted"),
     );
 
     server.route("POST", "/lms/health/record/add", addDocument);
@@ -1003,14 +992,7 @@ export const module: Module = {
     server.route(
       "POST",
       "/lms/health/record/:id/delete",
-      subjectAction((subject, _form, ctx) =>
-        deleteFrom(
-          recordsFor(subject).documents,
-          ctx.params.id,
-          "That document is no longer there.",
-          "Document deleted",
-        ),
-      ),
+      deleteAction((r) => r.documents, "That document is no longer there.", "Document deleted"),
     );
 
     server.route("POST", "/lms/health/sync/create", subjectAction(createSyncLink));
