@@ -1,45 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sessionCookie, startSession } from "../auth_state.ts";
-import { buildStandIn } from "../main.ts";
-import type { StandIn } from "../stand_in.ts";
+import { type Json, signedInStandIn } from "../test_kit.ts";
 
-let server: StandIn;
-let base: string;
-let cookie: string;
-
-beforeAll(async () => {
-  server = await buildStandIn({ distDir: "/nonexistent" });
-  base = await server.listen(0);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  cookie = `${sessionCookie}=${startSession(server, "asha")}`;
-});
-
-type Json = Record<string, unknown>;
-
-async function summary(subject = "self"): Promise<Json> {
-  const res = await fetch(`${base}/api/v1/health/summary?subject=${subject}`, {
-    headers: { Cookie: cookie },
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Json;
-}
-
-async function act(path: string, fields: Record<string, string>): Promise<{ status: number; body: Json }> {
-  const res = await fetch(base + path, {
-    method: "POST",
-    headers: { Cookie: cookie, "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const kit = signedInStandIn();
+const summary = (subject = "self") => kit.summary(subject);
+const act = (path: string, fields: Record<string, string>) => kit.post(path, fields);
 
 function vital(s: Json, label: string): Json {
   const found = (s.vitals as Json[]).find((v) => v.label === label);
@@ -68,7 +34,7 @@ describe("vitals in the summary", () => {
   it("gives each member their own readings and insights", async () => {
     const rohan = await summary("101");
     expect((rohan.insights as Json[])[0]).toMatchObject({ level: "alert", icon: "🩺" });
-    cookie = `${sessionCookie}=${startSession(server, "ravi")}`;
+    kit.cookie = `${sessionCookie}=${startSession(kit.server, "ravi")}`;
     const anand = await summary("202");
     expect(anand.vitals).toEqual([]);
     expect(anand.bmi).toBeUndefined();
@@ -147,7 +113,7 @@ describe("vital actions", () => {
   });
 
   it("asks for a sign-in without a session", async () => {
-    cookie = "";
+    kit.cookie = "";
     expect((await act("/lms/health/vital/add", { kind: "pulse", value: "60" })).status).toBe(401);
   });
 });

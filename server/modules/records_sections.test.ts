@@ -1,55 +1,25 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sessionCookie, startSession } from "../auth_state.ts";
-import { buildStandIn } from "../main.ts";
-import type { StandIn } from "../stand_in.ts";
+import { type Json, signedInStandIn } from "../test_kit.ts";
 import { tinyPdf } from "./records_sections.ts";
 
-let server: StandIn;
-let base: string;
-let cookie: string;
-
-beforeAll(async () => {
-  server = await buildStandIn({ distDir: "/nonexistent" });
-  base = await server.listen(0);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.reset();
-  cookie = `${sessionCookie}=${startSession(server, "asha")}`;
-});
-
-type Json = Record<string, unknown>;
-
-async function summary(subject = "self"): Promise<Json> {
-  const res = await fetch(`${base}/api/v1/health/summary?subject=${subject}`, {
-    headers: { Cookie: cookie },
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Json;
-}
+const kit = signedInStandIn();
+const summary = (subject = "self") => kit.summary(subject);
 
 async function act(path: string, fields: Record<string, string> = {}): Promise<Json> {
-  const res = await fetch(base + path, {
-    method: "POST",
-    headers: { Cookie: cookie, "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(fields).toString(),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Json;
+  const reply = await kit.post(path, fields);
+  expect(reply.status).toBe(200);
+  return reply.body;
 }
 
 async function upload(fields: Record<string, string>, name: string, content: Uint8Array): Promise<Json> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   form.append("file", new Blob([content as BlobPart], { type: "application/octet-stream" }), name);
-  const res = await fetch(`${base}/lms/health/record/add`, {
+  const res = await fetch(`${kit.base}/lms/health/record/add`, {
     method: "POST",
-    headers: { Cookie: cookie },
+    headers: { Cookie: kit.cookie },
     body: form,
   });
   return (await res.json()) as Json;
@@ -69,7 +39,9 @@ describe("documents", () => {
     const doc = list(await summary("101"), "records")[0];
     expect(doc).toMatchObject({ title: "CBC", kind: "lab", mime: "application/pdf", orig_name: "cbc.bin" });
 
-    const res = await fetch(`${base}/lms/health/record/${doc?.id}/view`, { headers: { Cookie: cookie } });
+    const res = await fetch(`${kit.base}/lms/health/record/${doc?.id}/view`, {
+      headers: { Cookie: kit.cookie },
+    });
     expect(res.headers.get("content-type")).toBe("application/pdf");
     expect(Buffer.from(await res.arrayBuffer()).equals(pdf)).toBe(true);
   });
@@ -85,8 +57,8 @@ describe("documents", () => {
 
   it("serves a document only to its own account", async () => {
     const id = list(await summary(), "records")[0]?.id;
-    cookie = `${sessionCookie}=${startSession(server, "ravi")}`;
-    const res = await fetch(`${base}/lms/health/record/${id}/view`, { headers: { Cookie: cookie } });
+    kit.cookie = `${sessionCookie}=${startSession(kit.server, "ravi")}`;
+    const res = await fetch(`${kit.base}/lms/health/record/${id}/view`, { headers: { Cookie: kit.cookie } });
     expect(res.status).toBe(404);
   });
 });
