@@ -2,10 +2,10 @@
 // public/assets/sanatan/, on a transparent background, with the system's Chromium (never a
 // downloaded one). Run again after changing a drawing:
 // npx node scripts/render-sanatan.ts
-import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { chromium } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "./chromium.ts";
 
 /** Pixels per side: sharp at 18 px text on screens of up to 7 device pixels per CSS pixel. */
 const size = 128;
@@ -14,17 +14,10 @@ const root = join(import.meta.dirname, "..");
 const sources = join(root, "scripts", "sanatan");
 const target = join(root, "public", "assets", "sanatan");
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  }).trim();
-}
-
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  args: chromiumArgs,
 });
 try {
   const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
