@@ -20,6 +20,7 @@ import {
   type SubjectRecords,
   subjectAction,
 } from "./health_summary.ts";
+import { istText } from "./records_profile.ts";
 
 interface Reminder {
   id: number;
@@ -119,13 +120,6 @@ const recordsOf = new WeakMap<SubjectRecords, SectionRecords>();
 
 /** Ids unique for the life of the process, so an id never names two records. */
 let nextId = 5001;
-
-const istOffsetMs = (5 * 60 + 30) * 60 * 1000;
-
-/** Indian wall-clock time of a moment, "YYYY-MM-DDTHH:MM:SS", as the server writes its dates. */
-function istText(moment: Date): string {
-  return new Date(moment.getTime() + istOffsetMs).toISOString().slice(0, 19);
-}
 
 function istDay(moment: Date, daysBack = 0): string {
   return istText(new Date(moment.getTime() - daysBack * 86_400_000)).slice(0, 10);

@@ -47,7 +47,8 @@ export type TextFields = ReadonlyMap<string, string> | Readonly<Record<string, s
 
 type Pairs = readonly (readonly [string, string])[];
 
-function entriesOf<V>(map: ReadonlyMap<string, V> | Readonly<Record<string, V>>): [string, V][] {
+/** The entries of a Map or a plain map, in order. */
+export function entriesOf<V>(map: ReadonlyMap<string, V> | Readonly<Record<string, V>>): [string, V][] {
   return map instanceof Map ? [...map.entries()] : Object.entries(map as Record<string, V>);
 }
 

@@ -1,7 +1,7 @@
 // Which family member the app shows, that member's health summary, and the two ways every record
 // screen talks to the health API with that member added: reading a page and posting an action
 // whose outcome becomes one message.
-import { ApiException, type TextFields } from "../api/api";
+import { ApiException, entriesOf, type TextFields } from "../api/api";
 import { type ActionResult, HealthService } from "../api/health_service";
 import { asMapList, asText, isMap, type JsonMap } from "../utils/json";
 import { Notifier } from "../utils/notifier";
@@ -9,10 +9,6 @@ import type { Session } from "./session";
 
 // Returned untranslated: whoever shows a message passes it through t().
 const networkError = "Could not reach ZORVAN — check your internet connection.";
-
-function entriesOf(fields: TextFields): [string, string][] {
-  return fields instanceof Map ? [...fields.entries()] : Object.entries(fields as Record<string, string>);
-}
 
 /** "subject" first, then the given entries; a given "subject" takes the first place's value. */
 function withSubject(subject: string, fields: TextFields): Map<string, string> {
