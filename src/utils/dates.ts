@@ -95,7 +95,8 @@ export function localYmd(d: Date): string {
   return ymdText({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
 }
 
-const indianOffsetMs = (5 * 60 + 30) * 60000;
+/** India is UTC + 5:30 all year. */
+export const indianOffsetMs = (5 * 60 + 30) * 60000;
 
 /** The Indian date (UTC + 5:30, no daylight saving) of a moment as "YYYY-MM-DD". */
 export function indianYmd(d: Date): string {

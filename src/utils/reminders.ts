@@ -2,6 +2,7 @@
 // whatever the device's own zone.
 import { platform } from "../platform";
 import { clock } from "./clock";
+import { indianOffsetMs } from "./dates";
 
 export interface Reminder {
   /** "H:MM", 24-hour clock. */
@@ -18,7 +19,6 @@ const channel = {
 } as const;
 
 const firstId = 7000;
-const istOffsetMs = (5 * 60 + 30) * 60_000;
 const dayMs = 86_400_000;
 
 function readInt(text: string | undefined): number | null {
@@ -37,9 +37,9 @@ export const DinaReminders = {
   /** The next moment of a time of day in Indian Standard Time: today when still to come, else tomorrow. */
   nextAt(time: string, now: Date = clock.now()): Date {
     const { hour, minute } = timeOf(time);
-    const ist = new Date(now.getTime() + istOffsetMs);
+    const ist = new Date(now.getTime() + indianOffsetMs);
     const today =
-      Date.UTC(ist.getUTCFullYear(), ist.getUTCMonth(), ist.getUTCDate(), hour, minute) - istOffsetMs;
+      Date.UTC(ist.getUTCFullYear(), ist.getUTCMonth(), ist.getUTCDate(), hour, minute) - indianOffsetMs;
     return new Date(today > now.getTime() ? today : today + dayMs);
   },
 
