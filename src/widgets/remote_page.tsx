@@ -16,9 +16,9 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { ApiException, type TextFields } from "../api/api";
 import type { ActionResult } from "../api/health_service";
+import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { RecordsStore } from "../store/records_store";
-import { hudColors } from "../theme";
 import type { JsonMap } from "../utils/json";
 import { showSnack, useClose } from "../utils/nav";
 import { useShared } from "../utils/notifier";

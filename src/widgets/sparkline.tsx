@@ -1,7 +1,7 @@
 // A small line chart of a series, with the normal range behind it when one is given.
 import { Box } from "@mui/material";
 import { useMemo } from "react";
-import { hudColors } from "../theme";
+import { hudColors } from "../colors";
 import { useBoxSize } from "./hud";
 
 export interface SparkGeometry {
