@@ -3,19 +3,10 @@
 import type { SvgIcon } from "@mui/material";
 import { Box } from "@mui/material";
 import { alpha, decomposeColor, rgbToHex, type Theme, useTheme } from "@mui/material/styles";
-import {
-  Children,
-  type CSSProperties,
-  isValidElement,
-  type ReactNode,
-  type RefObject,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { Children, type CSSProperties, isValidElement, type ReactNode, useMemo } from "react";
 import { hudColors } from "../colors";
 import { roundHalfAway } from "../utils/round";
+import { useBoxSize } from "../utils/use_box_size";
 import { SanatanText } from "./sanatan_text";
 
 /** An icon as the screens pass it: the icon component itself. */
@@ -64,32 +55,6 @@ export function hudPanel(theme: Theme, options: { glow?: number; tint?: string }
     border: `1px solid ${alpha(tint, dark ? 0.38 : 0.3)}`,
     boxShadow: dark ? neonGlow(tint, glow) : `0 0 14px 0 ${alpha(tint, 0.1)}`,
   };
-}
-
-export interface BoxSize {
-  width: number;
-  height: number;
-}
-
-/** The size of an element's content box, followed as it changes. */
-export function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, BoxSize] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = (width: number, height: number) =>
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    update(el.clientWidth, el.clientHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (rect) update(rect.width, rect.height);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
 }
 
 export function SectionCard({

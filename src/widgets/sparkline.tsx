@@ -2,7 +2,7 @@
 import { Box } from "@mui/material";
 import { useMemo } from "react";
 import { hudColors } from "../colors";
-import { useBoxSize } from "./hud";
+import { useBoxSize } from "../utils/use_box_size";
 
 export interface SparkGeometry {
   /** Screen points in list order; larger values lie higher. */
