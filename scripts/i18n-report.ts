@@ -47,13 +47,13 @@ export function scanTexts(source: string): string[] {
   return texts;
 }
 
-/** The app's source files under a folder; tests are not the app. */
+/** The app's source files under a folder; tests and their kits ("x.test_kit.tsx") are not the app. */
 export function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test(_kit)?\.tsx?$/.test(entry.name)) out.push(path);
   }
   return out.sort();
 }
