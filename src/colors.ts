@@ -11,6 +11,7 @@ export const hudColors = {
   gold: "#FFC857",
   deepGreen: "#064E3B",
   white: "#FFFFFF",
+  black: "#000000",
 } as const;
 
 /** The light theme's accent: the emerald blended 45 % of the way toward opaque black. */

@@ -2,6 +2,7 @@
 // box; a pill at the top right shows the scale and puts it back to 100 %.
 import { ZoomOutMap } from "@mui/icons-material";
 import { Box, ButtonBase } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { hudColors } from "../colors";
 import { ValueNotifier } from "../utils/notifier";
@@ -271,9 +272,9 @@ export function NeskZoom({ children, maxScale = 4 }: { children?: ReactNode; max
             gap: "6px",
             padding: "6px 12px",
             borderRadius: "20px",
-            backgroundColor: "rgba(0, 0, 0, 0.78)",
+            backgroundColor: alpha(hudColors.black, 0.78),
             color: hudColors.white,
-            boxShadow: "0 2px 6px rgba(0, 0, 0, 0.45)",
+            boxShadow: `0 2px 6px ${alpha(hudColors.black, 0.45)}`,
             fontSize: 13,
             fontWeight: 600,
             whiteSpace: "pre",

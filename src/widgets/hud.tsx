@@ -44,9 +44,9 @@ function tintOver(background: string, tint: string, opacity: number): string {
 /** The decoration of a glowing panel: rounded, a diagonal wash of the tint, a thin border, a glow. */
 export function hudPanel(theme: Theme, options: { glow?: number; tint?: string } = {}): CSSProperties {
   const glow = options.glow ?? 0.6;
-  const tint = options.tint ?? theme.palette.primary.main;
+  const tint = options.tint ?? theme.hud.accent;
   const surface = theme.hud.surface;
-  const dark = theme.palette.mode === "dark";
+  const dark = theme.hud.dark;
   return {
     borderRadius: "16px",
     background: dark
@@ -79,7 +79,7 @@ export function SectionCard({
             height: 18,
             flexShrink: 0,
             borderRadius: "2px",
-            background: `linear-gradient(to bottom, ${hudColors.accent}, ${theme.palette.secondary.main})`,
+            background: `linear-gradient(to bottom, ${hudColors.accent}, ${theme.hud.secondary})`,
             boxShadow: neonGlow(hudColors.accent, 0.5),
           }}
         />
@@ -305,7 +305,7 @@ export interface HudPainter {
  * the primary, bottom right in the secondary) and a vertical wash toward the primary.
  */
 export function hudBackgroundCss(p: HudPainter, width: number, height: number): string {
-  const line = p.dark ? "rgba(255, 255, 255, 0.035)" : alpha(p.primary, 0.05);
+  const line = p.dark ? alpha(hudColors.white, 0.035) : alpha(p.primary, 0.05);
   const r = 0.55 * Math.max(width, height);
   const px = (v: number) => `${roundHalfAway(v, 2)}px`;
   const glow = (color: string, strength: number, cx: number, cy: number, radius: number) =>
@@ -328,10 +328,10 @@ export function hudBackgroundCss(p: HudPainter, width: number, height: number): 
 export function HudBackground({ children }: { children?: ReactNode }) {
   const theme = useTheme();
   const [ref, size] = useBoxSize<HTMLDivElement>();
-  const primary = theme.palette.primary.main;
-  const secondary = theme.palette.secondary.main;
-  const background = theme.palette.background.default;
-  const dark = theme.palette.mode === "dark";
+  const primary = theme.hud.accent;
+  const secondary = theme.hud.secondary;
+  const background = theme.hud.scaffold;
+  const dark = theme.hud.dark;
   const paint = useMemo(
     () => hudBackgroundCss({ primary, secondary, background, dark }, size.width, size.height),
     [primary, secondary, background, dark, size.width, size.height],
