@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vitest/config";
+import { coverageConfigDefaults, defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
@@ -8,6 +8,8 @@ export default defineConfig({
     globals: true,
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
+    // A test kit ("x.test_kit.tsx") is test code that holds no tests of its own.
+    coverage: { exclude: [...coverageConfigDefaults.exclude, "**/*.test_kit.{ts,tsx}"] },
     testTimeout: 20000,
     // The colour library's ESM files import each other without extensions, which only a bundler
     // resolves; run it through Vite instead of plain Node.

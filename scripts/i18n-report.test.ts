@@ -51,6 +51,7 @@ describe("report", () => {
     writeFileSync(join(dir, "src", "a.ts"), 't("Save"); t("Cancel"); t("")');
     writeFileSync(join(dir, "src", "screens", "b.tsx"), "<p>{t('Cancel')}</p>");
     writeFileSync(join(dir, "src", "screens", "b.test.tsx"), 't("Only in a test")');
+    writeFileSync(join(dir, "src", "screens", "b.test_kit.tsx"), 't("Only in a test kit")');
     writeFileSync(join(dir, "src", "notes.md"), 't("Not code")');
     const catalog = join(dir, "i18n.json");
     writeFileSync(catalog, JSON.stringify({ hi: { Save: "सहेजें" }, ta: { Save: "சேமி", Cancel: "ரத்து" } }));

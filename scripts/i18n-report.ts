@@ -1,8 +1,10 @@
 // npm run i18n:report: lists, per language, every literal text passed to t(...) in src/ that the
 // catalogue has no entry for. It reads the code as text and changes nothing.
+
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { languages } from "../src/i18n/languages.ts";
+import { compareCodeUnits } from "../src/utils/text_order.ts";
 
 /** The catalogue's languages, in the order of the app's language menu (English has no entry). */
 export const catalogLanguages = languages.map((l) => l.code).filter((code) => code !== "en");
@@ -45,13 +47,13 @@ export function scanTexts(source: string): string[] {
   return texts;
 }
 
-/** The app's source files under a folder; tests are not the app. */
+/** The app's source files under a folder; tests and their kits ("x.test_kit.tsx") are not the app. */
 export function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test(_kit)?\.tsx?$/.test(entry.name)) out.push(path);
   }
   return out.sort();
 }
@@ -90,7 +92,7 @@ export function report(srcDir: string, catalogPath: string): string {
   for (const file of sourceFiles(srcDir)) {
     for (const text of scanTexts(readFileSync(file, "utf8"))) if (text !== "") found.add(text);
   }
-  const texts = [...found].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const texts = [...found].sort(compareCodeUnits);
   const lines = [`${texts.length} texts passed to t()`];
   for (const [lang, missing] of missingTexts(texts, readCatalog(catalogPath))) {
     lines.push("", `${lang}: ${missing.length} without an entry`);

@@ -29,6 +29,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { hudColors } from "./colors";
 import { appLang, languages, setLang, t } from "./i18n/i18n";
 import { type NeskJump, neskJump, neskShellJump } from "./link/nesk_jump";
 import { AcharyaDraftsScreen } from "./screens/acharya_drafts_screen";
@@ -44,7 +45,6 @@ import { YogaScreen } from "./screens/yoga_screen";
 import { HealthSync } from "./store/health_sync";
 import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
-import { hudColors } from "./theme";
 import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
 import { HudBackground, type HudIcon } from "./widgets/hud";

@@ -1,18 +1,22 @@
-import { AppBar, Card, Menu, MenuItem, Snackbar, Switch, ToggleButton, Tooltip } from "@mui/material";
+import {
+  AppBar,
+  Card,
+  Menu,
+  MenuItem,
+  Snackbar,
+  Switch,
+  ToggleButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { NeskZoom, neskZoomLayerId } from "./link/nesk_zoom";
-import {
-  alphaBlend,
-  argbCss,
-  type Brightness,
-  buildHudTheme,
-  lerpColor,
-  lightAccent,
-  m3RoleNames,
-  tonalSpotRoles,
-} from "./theme";
+import { NeskZoom } from "./link/nesk_zoom";
+import { neskZoomLayerId } from "./link/nesk_zoom_layer";
+import { type Brightness, buildHudTheme } from "./theme";
+import { m3RoleNames, tonalSpotRoles } from "./theme_roles";
 
 const dark = buildHudTheme("dark");
 const light = buildHudTheme("light");
@@ -22,9 +26,7 @@ function styleOf(el: Element) {
 }
 
 describe("colours", () => {
-  it("blends the light accent 45 % of the way to black, rounding each channel", () => {
-    // 0x34 · 0.55 = 28.6 → 29, 0xD3 · 0.55 = 116.05 → 116, 0x99 · 0.55 = 84.15 → 84.
-    expect(lightAccent).toBe("#1D7454");
+  it("darkens the accent for the light theme, with white text", () => {
     expect(light.palette.primary.main).toBe("#1D7454");
     expect(light.palette.primary.contrastText).toBe("#FFFFFF");
   });
@@ -50,27 +52,24 @@ describe("colours", () => {
     expect(theme.palette.text.secondary).toBe(roles.onSurfaceVariant);
   });
 
-  it.each(["dark", "light"] as Brightness[])(
-    "keeps the generated tonal-spot roles it does not replace (%s)",
-    (b) => {
-      const generated = tonalSpotRoles(b);
-      const theme = buildHudTheme(b);
-      for (const role of [
-        "tertiary",
-        "primaryContainer",
-        "error",
-        "inverseSurface",
-        "surfaceContainerLow",
-      ] as const) {
-        expect(theme.m3[role]).toBe(generated[role]);
-      }
-      expect(Object.keys(theme.m3)).toEqual([...m3RoleNames]);
-    },
-  );
+  it.each([
+    [
+      "dark",
+      { tertiary: "#A5CCDE", primaryContainer: "#005137", error: "#FFB4AB", surfaceContainerLow: "#171D19" },
+    ],
+    [
+      "light",
+      { tertiary: "#3D6473", primaryContainer: "#A9F2CD", error: "#BA1A1A", surfaceContainerLow: "#EFF5EF" },
+    ],
+  ] as const)("keeps the seed's tonal-spot roles it does not replace (%s)", (brightness, roles) => {
+    const theme = buildHudTheme(brightness);
+    expect(theme.m3).toMatchObject(roles);
+    expect(Object.keys(theme.m3)).toEqual([...m3RoleNames]);
+  });
 
   it("generates different schemes for the two brightnesses, both greenish for the seed", () => {
-    const d = tonalSpotRoles("dark");
-    const l = tonalSpotRoles("light");
+    const d = tonalSpotRoles.dark;
+    const l = tonalSpotRoles.light;
     expect(d.primaryContainer).not.toBe(l.primaryContainer);
     for (const roles of [d, l]) {
       const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(roles.primaryContainer.slice(i, i + 2), 16));
@@ -93,27 +92,6 @@ describe("colours", () => {
     expect(again.m3).toEqual(dark.m3);
     expect(again.hud).toEqual(dark.hud);
     expect(again.typography.titleLarge).toEqual(dark.typography.titleLarge);
-  });
-
-  it.each([
-    [0xff34d399, "#34D399"],
-    [0x8034d399, "rgba(52, 211, 153, 0.502)"],
-    [0x00000000, "rgba(0, 0, 0, 0)"],
-  ])("writes ARGB %s as %s", (argb, css) => {
-    expect(argbCss(argb)).toBe(css);
-  });
-
-  it.each([
-    ["rgba(255, 255, 255, 0.5)", "#000000", "#808080"],
-    ["rgba(52, 211, 153, 0.1)", "#0E1424", "#122730"],
-    ["#FF0000", "#00FF00", "#FF0000"],
-  ])("lays %s over %s as %s", (fg, bg, blended) => {
-    expect(alphaBlend(fg, bg)).toBe(blended);
-  });
-
-  it("blends linearly", () => {
-    expect(lerpColor("#000000", "#FFFFFF", 0.5)).toBe("#808080");
-    expect(lerpColor("#102030", "#102030", 0.3)).toBe("#102030");
   });
 });
 
@@ -162,6 +140,26 @@ describe("component themes", () => {
     expect(style.borderTopStyle).toBe("none");
     expect(style.borderBottomStyle).toBe("solid");
   });
+
+  it.each(["h6", "titleLarge"] as const)(
+    "gives a %s title in an app bar the bar's title style",
+    (variant) => {
+      themed(
+        "dark",
+        <AppBar>
+          <Toolbar>
+            <Typography variant={variant} component="h1">
+              Profile
+            </Typography>
+          </Toolbar>
+        </AppBar>,
+      );
+      const style = styleOf(screen.getByRole("heading", { name: "Profile" }));
+      expect(style.fontSize).toBe("19px");
+      expect(style.letterSpacing).toBe("1.2px");
+      expect(style.fontWeight).toBe("800");
+    },
+  );
 
   it.each(["dark", "light"] as Brightness[])("keeps the snack bar dark in the %s theme", (brightness) => {
     themed(brightness, <Snackbar open message="Saved" />);

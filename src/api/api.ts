@@ -6,6 +6,9 @@ import { platform } from "../platform";
 import { formEncode, type HttpResponse, type HttpService, type MultipartPart } from "../platform/http";
 import { decodeUtf8, isMap, type JsonMap, textForm, tryParseJson } from "../utils/json";
 
+/** What the user is told when a server call gets no reply at all. */
+export const networkFailureText = "Could not reach ZORVAN — check your internet connection.";
+
 /** A failed server call: the reply's status and the message to show (after `t`). */
 export class ApiException extends Error {
   readonly status: number;

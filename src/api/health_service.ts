@@ -1,6 +1,6 @@
 // The health endpoints of the server: JSON pages under "/api/v1/health/" and form actions whose
 // replies all come back as one (ok, text) result.
-import { type JsonMap, textForm } from "../utils/json";
+import { dataText, type JsonMap } from "../utils/json";
 import type { Api, Download, TextFields, UploadFile } from "./api";
 
 /** What an action did: whether it worked and the text to show (possibly empty). */
@@ -52,6 +52,6 @@ export class HealthService {
   _result(reply: JsonMap): ActionResult {
     const ok = reply.ok !== false;
     const value = ok ? reply.message : reply.error;
-    return { ok, text: value === undefined || value === null ? "" : textForm(value) };
+    return { ok, text: dataText(value) };
   }
 }

@@ -3,10 +3,12 @@
 // the symptom check, the season, the daily card, the eight-fold summary and the regimen.
 // Keys are not checked at load: a missing or malformed key fails the rule that reads it, each
 // time it is read, so one broken entry never hides the rest of the data set.
+
 import { appLang } from "../i18n/i18n";
 import { neskContent } from "../link/nesk_content";
 import { clock } from "../utils/clock";
 import { isMap, type JsonMap, textForm } from "../utils/json";
+import { compareCodeUnits } from "../utils/text_order";
 import { pyInt } from "./pyround";
 
 export type Dosha = "Vata" | "Pitta" | "Kapha";
@@ -526,14 +528,14 @@ export class Ayurveda {
       (a, b) =>
         Number(b.flare) - Number(a.flare) ||
         b.shared.length - a.shared.length ||
-        (a.slug < b.slug ? -1 : a.slug > b.slug ? 1 : 0),
+        compareCodeUnits(a.slug, b.slug),
     );
     return kept.map(({ flare, slug, condition, shared }) => ({
       slug,
       name: condition.name,
       ayur: condition.ayur,
       dosha: typeof condition.dosha === "string" ? condition.dosha : "",
-      match: [...shared].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+      match: [...shared].sort(compareCodeUnits),
       flare,
     }));
   }
@@ -564,7 +566,7 @@ export class Ayurveda {
     }
     const ranked = this._ranked(counts);
     const conditions: ConditionHit[] = [];
-    const byHits = [...hits].sort(([a, n], [b, m]) => m - n || (a < b ? -1 : a > b ? 1 : 0));
+    const byHits = [...hits].sort(([a, n], [b, m]) => m - n || compareCodeUnits(a, b));
     for (const [slug, n] of byHits) {
       const condition = this.disease(slug);
       if (!condition) continue;

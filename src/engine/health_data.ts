@@ -1,8 +1,10 @@
 // The built-in nutrition reference: foods with their nutrients per 100 g, the labels of the
 // nutrient keys, the nutrient guide and the diet notes per health condition. Read once per run
 // from three data files; a failed load keeps nothing, so the next call reads all three again.
+
 import { neskContent } from "../link/nesk_content";
 import { isMap, type JsonMap } from "../utils/json";
+import { compareCodeUnits } from "../utils/text_order";
 
 async function readObject(name: string): Promise<JsonMap> {
   const text = await neskContent(`${name}.json`, `assets/data/${name}.json`);
@@ -107,6 +109,6 @@ export class HealthData {
       if (typeof c !== "string") throw new TypeError(`Food ${JSON.stringify(food.n)} has no category`);
       categories.add(c);
     }
-    return [...categories].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return [...categories].sort(compareCodeUnits);
   }
 }

@@ -1,7 +1,7 @@
 // The suite's sibling apps: the app record, the sections of the apps page, the table built into
 // this build and the current list, which a registry replaces whole once one has been applied.
 import { neskAppId, neskSite } from "../config";
-import { isMap, type JsonMap, textForm } from "../utils/json";
+import { dataText, isMap, type JsonMap, textForm } from "../utils/json";
 import { suiteAppRecord, suiteAppRows } from "./nesk_app_table";
 
 /** One app of the suite, as the registry describes it. */
@@ -48,7 +48,6 @@ export class NeskApp {
   /** A registry entry; throws when "about_t", "android" or "windows" is there and not an object. */
   static fromJson(map: JsonMap): NeskApp {
     const id = textForm(map.id);
-    const optionalText = (key: string) => (map[key] == null ? undefined : textForm(map[key]));
     const aboutByLang = new Map<string, string>();
     for (const [lang, about] of Object.entries(optionalObject(map, "about_t") ?? {})) {
       aboutByLang.set(lang, textForm(about));
@@ -56,12 +55,12 @@ export class NeskApp {
     return new NeskApp({
       id,
       name: textForm(map.name),
-      emoji: optionalText("emoji"),
+      emoji: dataText(map.emoji),
       scheme: textForm(map.scheme),
       package: textForm(map.package),
-      web: optionalText("web"),
-      about: optionalText("about"),
-      section: _sectionOf(id, optionalText("section") ?? ""),
+      web: map.web == null ? id : textForm(map.web),
+      about: dataText(map.about),
+      section: _sectionOf(id, dataText(map.section)),
       aboutByLang,
       android: optionalObject(map, "android"),
       windows: optionalObject(map, "windows"),

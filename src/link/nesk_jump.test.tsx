@@ -9,10 +9,10 @@ import {
   jumpTab,
   jumpTo,
   NeskJump,
-  NeskJumpTabs,
   type NeskJumpTargets,
   neskJump,
   neskShellJump,
+  useNeskJumpTabs,
   yogaJumpTargets,
 } from "./nesk_jump";
 
@@ -123,7 +123,7 @@ const ayurvedaTabs = [
 /** A tabbed section as the screens build one: its own tab state, set by the user or by a jump. */
 function Section(props: { targets: NeskJumpTargets; tabs: string[] }) {
   const [tab, setTab] = useState(0);
-  NeskJumpTabs(props.targets, setTab);
+  useNeskJumpTabs(props.targets, setTab);
   return (
     <div>
       <span data-testid={props.tabs[0]}>{props.tabs[tab]}</span>
@@ -136,7 +136,7 @@ function Section(props: { targets: NeskJumpTargets; tabs: string[] }) {
   );
 }
 
-describe("NeskJumpTabs", () => {
+describe("useNeskJumpTabs", () => {
   const shownTab = (tabs: string[]) => screen.getByTestId(tabs[0] ?? "").textContent;
 
   beforeEach(() => {

@@ -92,11 +92,9 @@ export function jumpTab(jump: NeskJump | null, targets: NeskJumpTargets): NeskJu
  * (also when it first mounts, so a section that shows its tabs late takes up the latest jump) it
  * calls `setTab` with the pair's tab. A key that stays keeps the tab the user chose.
  */
-export function NeskJumpTabs(targets: NeskJumpTargets, setTab: (index: number) => void): NeskJumpTab {
-  // biome-ignore lint/correctness/useHookAtTopLevel: NeskJumpTabs is itself a hook under the suite's name, called at a section's top level
+export function useNeskJumpTabs(targets: NeskJumpTargets, setTab: (index: number) => void): NeskJumpTab {
   const pair = jumpTab(useWatch(neskJump), targets);
   const { index, key } = pair;
-  // biome-ignore lint/correctness/useHookAtTopLevel: as above
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab follows the key, not a new setter or index on a re-render
   useEffect(() => {
     setTab(index);

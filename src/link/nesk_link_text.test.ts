@@ -3,6 +3,7 @@ import { appLang, initI18n, languages } from "../i18n/i18n";
 import { installFakePlatform } from "../platform";
 import { builtInNeskApps, NeskApp, neskSections } from "./nesk_apps";
 import { neskAbout, neskTextLangs, neskTextTable, rt } from "./nesk_link_text";
+import suiteTexts from "./nesk_link_text.json";
 
 beforeAll(async () => {
   const fake = installFakePlatform();
@@ -26,7 +27,7 @@ afterEach(() => {
 });
 
 describe("the suite text table", () => {
-  it("has 93 rows of twelve non-empty translations in app languages", () => {
+  it("has 93 rows of twelve non-empty translations in app languages, the same texts in each", () => {
     expect(neskTextTable.size).toBe(93);
     for (const [english, row] of neskTextTable) {
       expect(row, english).toHaveLength(12);
@@ -34,6 +35,9 @@ describe("the suite text table", () => {
     }
     const codes = languages.map((l) => l.code);
     for (const lang of neskTextLangs) expect(codes).toContain(lang);
+    const file: Record<string, Record<string, string>> = suiteTexts;
+    for (const lang of neskTextLangs)
+      expect(Object.keys(file[lang] ?? {}), lang).toEqual([...neskTextTable.keys()]);
   });
 
   it("keeps the brand and every symbol of the English text in each translation", () => {

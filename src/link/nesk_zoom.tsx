@@ -2,10 +2,13 @@
 // box; a pill at the top right shows the scale and puts it back to 100 %.
 import { ZoomOutMap } from "@mui/icons-material";
 import { Box, ButtonBase } from "@mui/material";
+import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { hudColors } from "../colors";
 import { ValueNotifier } from "../utils/notifier";
 import { roundHalfAway } from "../utils/round";
 import { NeskPlacesHost } from "./nesk_places";
+import { neskZoomLayerId } from "./nesk_zoom_layer";
 
 /** A uniform scale and a translation, in screen pixels: screen = scale × content + (x, y). */
 export interface ZoomTransform {
@@ -38,13 +41,6 @@ export function isZoomed(scale: number): boolean {
 /** The pill's text: the scale in whole percent, then the way back. */
 export function zoomPillText(scale: number): string {
   return `${roundHalfAway(scale * 100)}%  →  100%`;
-}
-
-/** The zoom's portal layer: menus, tooltips and modals render here, inside the magnified box. */
-export const neskZoomLayerId = "nesk-zoom-layer";
-
-export function neskZoomLayer(): HTMLElement | null {
-  return typeof document === "undefined" ? null : document.getElementById(neskZoomLayerId);
 }
 
 // A drag shorter than this is a tap, not a pan.
@@ -276,9 +272,9 @@ export function NeskZoom({ children, maxScale = 4 }: { children?: ReactNode; max
             gap: "6px",
             padding: "6px 12px",
             borderRadius: "20px",
-            backgroundColor: "rgba(0, 0, 0, 0.78)",
-            color: "#FFFFFF",
-            boxShadow: "0 2px 6px rgba(0, 0, 0, 0.45)",
+            backgroundColor: alpha(hudColors.black, 0.78),
+            color: hudColors.white,
+            boxShadow: `0 2px 6px ${alpha(hudColors.black, 0.45)}`,
             fontSize: 13,
             fontWeight: 600,
             whiteSpace: "pre",

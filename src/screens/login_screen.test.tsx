@@ -5,7 +5,7 @@ import { appLang, initI18n } from "../i18n/i18n";
 import { type HttpResponse, HttpTransportError, jsonReply } from "../platform";
 import { push } from "../utils/nav";
 import { LoginScreen } from "./login_screen";
-import { clearLayers, deferred, jsonBody, type Kit, makeKit, renderIn } from "./records_test_kit";
+import { clearLayers, deferred, jsonBody, type Kit, makeKit, renderIn } from "./records.test_kit";
 
 let kit: Kit;
 

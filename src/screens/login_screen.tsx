@@ -21,11 +21,11 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { type FormEvent, type KeyboardEvent, type ReactNode, useRef, useState } from "react";
+import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { Session } from "../store/session";
-import { hudColors, withOpacity } from "../theme";
 import { useClose } from "../utils/nav";
 import { useRead } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
@@ -127,7 +127,7 @@ export function LoginScreen() {
                   alignSelf: "center",
                   fontSize: 46,
                   color: hudColors.accent,
-                  filter: `drop-shadow(0 0 18px ${withOpacity(hudColors.accent, 0.7)})`,
+                  filter: `drop-shadow(0 0 18px ${alpha(hudColors.accent, 0.7)})`,
                 }}
               />
               <Typography variant="titleLarge" component="h2" sx={{ marginTop: "10px", textAlign: "center" }}>

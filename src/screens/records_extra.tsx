@@ -2,8 +2,8 @@
 import { DeleteRounded } from "@mui/icons-material";
 import { Box, IconButton, List, ListItem, ListItemText, Tooltip } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
-import { hudColors } from "../theme";
 import { fmtDateTime, fmtNum } from "../utils/fmt";
 import { asMapList, asNum, asText, type JsonMap } from "../utils/json";
 import { type Close, showSheet } from "../utils/nav";

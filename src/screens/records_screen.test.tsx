@@ -6,8 +6,8 @@ import { appLang, initI18n } from "../i18n/i18n";
 import { type HttpRequest, type HttpResponse, HttpTransportError, jsonReply } from "../platform";
 import type { JsonMap } from "../utils/json";
 import { layers } from "../utils/nav";
+import { clearLayers, deferred, formFields, type Kit, makeKit, renderIn, signIn } from "./records.test_kit";
 import { _Insights, _n, _Vitals, type Act, ProfileCard, RecordsScreen } from "./records_screen";
-import { clearLayers, deferred, formFields, type Kit, makeKit, renderIn, signIn } from "./records_test_kit";
 
 let kit: Kit;
 

@@ -23,13 +23,13 @@ import {
   LinearProgress,
   Tooltip,
 } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { type ReactNode, useCallback, useEffect } from "react";
 import type { TextFields } from "../api/api";
+import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { RecordsStore } from "../store/records_store";
 import { Session } from "../store/session";
-import { hudColors, withOpacity } from "../theme";
 import { fmtDate, fmtNum } from "../utils/fmt";
 import { asMap, asMapList, asText, isMap, type JsonMap, textForm } from "../utils/json";
 import { push, showSnack } from "../utils/nav";
@@ -425,7 +425,7 @@ export function _Insights({ summary, act }: SectionProps) {
                 borderRadius: "10px",
                 padding: "10px",
                 marginBottom: "6px",
-                backgroundColor: withOpacity(color, 0.1),
+                backgroundColor: alpha(color, 0.1),
                 borderLeft: `4px solid ${color}`,
               })}
             >

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../utils/json";
+import { clearLayers, type Kit, makeKit, renderIn } from "./records.test_kit";
 import type { Act } from "./records_screen";
 import {
   _Activity,
@@ -13,7 +14,6 @@ import {
   ShareCard,
   SyncCard,
 } from "./records_sections";
-import { clearLayers, type Kit, makeKit, renderIn } from "./records_test_kit";
 
 let kit: Kit;
 

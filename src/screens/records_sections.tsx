@@ -40,10 +40,10 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ComponentProps, type ReactNode, useState } from "react";
+import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { platform } from "../platform";
 import { RecordsStore } from "../store/records_store";
-import { hudColors } from "../theme";
 import { fmtDate, fmtDateTime } from "../utils/fmt";
 import { asMap, asMapList, asNum, asText, isMap, type JsonMap, textForm } from "../utils/json";
 import { showSnack } from "../utils/nav";

@@ -1,6 +1,7 @@
 // Display texts and status colours for server values, which arrive untyped and may be missing.
+
+import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
-import { hudColors } from "../theme";
 import { isoToDate, parseIso, todayYmd } from "./dates";
 import { textForm } from "./json";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asInt, asMap, asNum, asText, decodeUtf8, textForm } from "./json";
+import { asInt, asMap, asNum, asText, dataText, decodeUtf8, textForm } from "./json";
 
 describe("textForm", () => {
   it.each([
@@ -27,6 +27,20 @@ describe("textForm", () => {
       ["2", 3],
     ]);
     expect(textForm(m)).toBe("{b: 1, 10: 2, 2: 3}");
+  });
+});
+
+describe("dataText", () => {
+  it.each([
+    [undefined, ""],
+    [null, ""],
+    ["", ""],
+    ["Saved", "Saved"],
+    [0, "0"],
+    [false, "false"],
+    [[1, null], "[1, null]"],
+  ])("reads %j as %j", (value, text) => {
+    expect(dataText(value)).toBe(text);
   });
 });
 

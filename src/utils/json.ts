@@ -76,6 +76,11 @@ export function textForm(v: unknown): string {
   return String(v);
 }
 
+/** A data text: "" for missing or null, else its text form (which would print "null"). */
+export function dataText(v: unknown): string {
+  return v === undefined || v === null ? "" : textForm(v);
+}
+
 /** Parses JSON text; undefined when it is not valid JSON. */
 export function tryParseJson(text: string): unknown {
   try {

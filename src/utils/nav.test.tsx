@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appLang } from "../i18n/i18n";
 import { type FakePlatform, installFakePlatform } from "../platform";
 import { layers, Navigator, pop, push, SnackHost, showDialog, showSheet, snacks, useClose } from "./nav";
 
@@ -113,5 +114,44 @@ describe("snack bar", () => {
       vi.advanceTimersByTime(1);
     });
     expect(snacks.current).toBeNull();
+  });
+});
+
+const counted = { draws: 0, closes: new Set<unknown>() };
+
+function CountedPage() {
+  counted.draws++;
+  counted.closes.add(useClose());
+  return <p>{appLang.value}</p>;
+}
+
+describe("when another layer opens or closes", () => {
+  afterEach(() => {
+    appLang.value = "en";
+  });
+
+  it("leaves an open page alone and keeps its close, and draws it again on a language change", () => {
+    render(<Navigator home={<p>home</p>} />);
+    counted.draws = 0;
+    counted.closes.clear();
+    act(() => {
+      void push(<CountedPage />);
+    });
+    expect(counted.draws).toBe(1);
+
+    act(() => {
+      void showDialog(() => <p>dialog</p>);
+    });
+    act(() => {
+      layers.back();
+    });
+    expect(counted.draws).toBe(1);
+
+    act(() => {
+      appLang.value = "hi";
+    });
+    expect(counted.draws).toBe(2);
+    expect(screen.getByText("hi")).toBeInTheDocument();
+    expect(counted.closes.size).toBe(1);
   });
 });

@@ -1,7 +1,16 @@
 // The page stack over the home shell, promise-based dialogs and bottom sheets, and the snack bar.
 // Back (the Android button or the browser's) closes the top layer only.
 import { Dialog, type DialogProps, Drawer, Snackbar } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect } from "react";
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+} from "react";
+import { appLang } from "../i18n/i18n";
 import { platform } from "../platform";
 import { Notifier, useWatch } from "./notifier";
 
@@ -13,6 +22,8 @@ interface Layer {
   id: number;
   kind: LayerKind;
   render: (close: Close) => ReactNode;
+  /** Closes this layer; one function for the layer's whole life. */
+  close: Close;
   dialogProps?: Partial<DialogProps>;
   resolve: (value: unknown) => void;
 }
@@ -26,10 +37,12 @@ export class LayerStack extends Notifier {
 
   open<T>(kind: LayerKind, render: (close: Close<T>) => ReactNode, dialogProps?: Partial<DialogProps>) {
     return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
       const layer: Layer = {
-        id: this.nextId++,
+        id,
         kind,
         render: render as (close: Close) => ReactNode,
+        close: (value) => this.close(id, value),
         dialogProps,
         resolve: resolve as (value: unknown) => void,
       };
@@ -120,10 +133,17 @@ export function useClose<T = unknown>(): Close<T> {
   return useContext(LayerCloseContext) as Close<T>;
 }
 
-function LayerView({ layer }: { layer: Layer }) {
-  const close: Close = (value) => layers.close(layer.id, value);
+// Memoised on its layer, so opening or closing another layer leaves this one's page alone; it
+// draws again on a language change, which every page's texts follow.
+const LayerView = memo(function LayerView({ layer }: { layer: Layer }) {
+  useWatch(appLang);
+  const close = layer.close;
+  const page = layer.render(close);
+  // A pushed element is the same object on every call; a fresh copy makes the page itself draw again.
   const content = (
-    <LayerCloseContext.Provider value={close}>{layer.render(close)}</LayerCloseContext.Provider>
+    <LayerCloseContext.Provider value={close}>
+      {isValidElement(page) ? cloneElement(page) : page}
+    </LayerCloseContext.Provider>
   );
   if (layer.kind === "page") {
     return (
@@ -160,7 +180,7 @@ function LayerView({ layer }: { layer: Layer }) {
       {content}
     </Dialog>
   );
-}
+});
 
 /**
  * Draws the home below the open layers and wires the back button: the Android button closes the

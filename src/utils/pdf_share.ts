@@ -1,6 +1,6 @@
 // Printable reports: the server's report service makes the PDF from what the app sends, and the
 // app hands it to the share sheet; a practitioner can ask the same service for an editable draft.
-import { type Api, ApiException } from "../api/api";
+import { type Api, ApiException, networkFailureText } from "../api/api";
 import { neskSite } from "../config";
 import { appLang, t } from "../i18n/i18n";
 import { type HttpResponse, platform, safeBaseName } from "../platform";
@@ -61,7 +61,7 @@ export async function fetchAndSharePdf(
     });
   } catch {
     // No reply, or none in time: all the user can do is check the connection and try again.
-    showSnack(t("Could not reach ZORVAN — check your internet connection."));
+    showSnack(t(networkFailureText));
     return;
   }
   const type = (reply.headers["content-type"] ?? "").toLowerCase();

@@ -22,7 +22,7 @@ import { asInt, asList, asNum, isMap, type JsonMap, textForm } from "../utils/js
 import { type Close, showDialog } from "../utils/nav";
 import { useWatch } from "../utils/notifier";
 import { roundHalfAway } from "../utils/round";
-import { useBoxSize } from "./hud";
+import { useBoxSize } from "../utils/use_box_size";
 
 /** What loading needs of the records store: who is signed in and the health service. */
 export interface FoodsSource {

@@ -2,20 +2,11 @@
 // bars, the responsive grid, the page list and the page background with its grid pattern.
 import type { SvgIcon } from "@mui/material";
 import { Box } from "@mui/material";
-import { type Theme, useTheme } from "@mui/material/styles";
-import {
-  Children,
-  type CSSProperties,
-  isValidElement,
-  type ReactNode,
-  type RefObject,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import { alphaBlend, hudColors, withOpacity } from "../theme";
+import { alpha, decomposeColor, rgbToHex, type Theme, useTheme } from "@mui/material/styles";
+import { Children, type CSSProperties, isValidElement, type ReactNode, useMemo } from "react";
+import { hudColors } from "../colors";
 import { roundHalfAway } from "../utils/round";
+import { useBoxSize } from "../utils/use_box_size";
 import { SanatanText } from "./sanatan_text";
 
 /** An icon as the screens pass it: the icon component itself. */
@@ -24,8 +15,8 @@ export type HudIcon = typeof SvgIcon;
 /** Two glow shadows without offset, as a CSS box-shadow. */
 export function neonGlow(color: string, k: number): string {
   return [
-    `0 0 ${18 * k}px -2px ${withOpacity(color, 0.28 * k)}`,
-    `0 0 ${36 * k}px -4px ${withOpacity(color, 0.12 * k)}`,
+    `0 0 ${18 * k}px -2px ${alpha(color, 0.28 * k)}`,
+    `0 0 ${36 * k}px -4px ${alpha(color, 0.12 * k)}`,
   ].join(", ");
 }
 
@@ -36,50 +27,34 @@ export function glowText(color: string): CSSProperties {
     fontSize: 22,
     fontWeight: 800,
     letterSpacing: "0.3px",
-    textShadow: `0 0 12px ${withOpacity(color, 0.55)}`,
+    textShadow: `0 0 12px ${alpha(color, 0.55)}`,
   };
+}
+
+/** `tint` at `opacity` laid over the opaque `background`, as one opaque "#RRGGBB" colour. */
+function tintOver(background: string, tint: string, opacity: number): string {
+  const under = decomposeColor(background).values;
+  const over = decomposeColor(tint).values;
+  const [r, g, b] = [0, 1, 2].map((i) =>
+    roundHalfAway((under[i] ?? 0) * (1 - opacity) + (over[i] ?? 0) * opacity),
+  );
+  return rgbToHex(`rgb(${r}, ${g}, ${b})`).toUpperCase();
 }
 
 /** The decoration of a glowing panel: rounded, a diagonal wash of the tint, a thin border, a glow. */
 export function hudPanel(theme: Theme, options: { glow?: number; tint?: string } = {}): CSSProperties {
   const glow = options.glow ?? 0.6;
-  const tint = options.tint ?? theme.palette.primary.main;
+  const tint = options.tint ?? theme.hud.accent;
   const surface = theme.hud.surface;
-  const dark = theme.palette.mode === "dark";
+  const dark = theme.hud.dark;
   return {
     borderRadius: "16px",
     background: dark
-      ? `linear-gradient(to bottom right, ${alphaBlend(withOpacity(tint, 0.1), surface)}, ${withOpacity(surface, 0.92)})`
-      : `linear-gradient(to bottom right, ${alphaBlend(withOpacity(tint, 0.06), surface)}, ${surface})`,
-    border: `1px solid ${withOpacity(tint, dark ? 0.38 : 0.3)}`,
-    boxShadow: dark ? neonGlow(tint, glow) : `0 0 14px 0 ${withOpacity(tint, 0.1)}`,
+      ? `linear-gradient(to bottom right, ${tintOver(surface, tint, 0.1)}, ${alpha(surface, 0.92)})`
+      : `linear-gradient(to bottom right, ${tintOver(surface, tint, 0.06)}, ${surface})`,
+    border: `1px solid ${alpha(tint, dark ? 0.38 : 0.3)}`,
+    boxShadow: dark ? neonGlow(tint, glow) : `0 0 14px 0 ${alpha(tint, 0.1)}`,
   };
-}
-
-export interface BoxSize {
-  width: number;
-  height: number;
-}
-
-/** The size of an element's content box, followed as it changes. */
-export function useBoxSize<T extends HTMLElement>(): [RefObject<T | null>, BoxSize] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = (width: number, height: number) =>
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    update(el.clientWidth, el.clientHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (rect) update(rect.width, rect.height);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
 }
 
 export function SectionCard({
@@ -104,7 +79,7 @@ export function SectionCard({
             height: 18,
             flexShrink: 0,
             borderRadius: "2px",
-            background: `linear-gradient(to bottom, ${hudColors.accent}, ${theme.palette.secondary.main})`,
+            background: `linear-gradient(to bottom, ${hudColors.accent}, ${theme.hud.secondary})`,
             boxShadow: neonGlow(hudColors.accent, 0.5),
           }}
         />
@@ -168,8 +143,8 @@ export function StatCard({
               marginRight: "8px",
               flexShrink: 0,
               borderRadius: "8px",
-              backgroundColor: withOpacity(color, 0.14),
-              border: `1px solid ${withOpacity(color, 0.45)}`,
+              backgroundColor: alpha(color, 0.14),
+              border: `1px solid ${alpha(color, 0.45)}`,
               boxShadow: neonGlow(color, 0.45),
             }}
           >
@@ -232,7 +207,7 @@ export function ProgressRow({ value, color = hudColors.accent }: { value: number
           height: "100%",
           width: `${fraction * 100}%`,
           borderRadius: "8px",
-          background: `linear-gradient(to right, ${withOpacity(color, 0.65)}, ${color})`,
+          background: `linear-gradient(to right, ${alpha(color, 0.65)}, ${color})`,
           boxShadow: neonGlow(color, 0.5),
         }}
       />
@@ -247,8 +222,8 @@ export function EmptyState({ icon: Icon, text }: { icon: HudIcon; text: string }
       <Icon
         sx={{
           fontSize: 40,
-          color: withOpacity(hudColors.accent, 0.7),
-          filter: `drop-shadow(0 0 16px ${withOpacity(hudColors.accent, 0.6)})`,
+          color: alpha(hudColors.accent, 0.7),
+          filter: `drop-shadow(0 0 16px ${alpha(hudColors.accent, 0.6)})`,
         }}
       />
       <Box
@@ -330,11 +305,11 @@ export interface HudPainter {
  * the primary, bottom right in the secondary) and a vertical wash toward the primary.
  */
 export function hudBackgroundCss(p: HudPainter, width: number, height: number): string {
-  const line = p.dark ? "rgba(255, 255, 255, 0.035)" : withOpacity(p.primary, 0.05);
+  const line = p.dark ? alpha(hudColors.white, 0.035) : alpha(p.primary, 0.05);
   const r = 0.55 * Math.max(width, height);
   const px = (v: number) => `${roundHalfAway(v, 2)}px`;
   const glow = (color: string, strength: number, cx: number, cy: number, radius: number) =>
-    `radial-gradient(circle ${px(radius)} at ${px(cx)} ${px(cy)}, ${withOpacity(color, strength)} 0px, ${withOpacity(color, 0)} ${px(radius)})`;
+    `radial-gradient(circle ${px(radius)} at ${px(cx)} ${px(cy)}, ${alpha(color, strength)} 0px, ${alpha(color, 0)} ${px(radius)})`;
   const layers = [
     `linear-gradient(to right, ${line} 1px, transparent 1px) 0 0 / 36px 36px`,
     `linear-gradient(to bottom, ${line} 1px, transparent 1px) 0 0 / 36px 36px`,
@@ -345,7 +320,7 @@ export function hudBackgroundCss(p: HudPainter, width: number, height: number): 
       glow(p.secondary, p.dark ? 0.12 : 0.05, 0.95 * width, 0.92 * height, 0.9 * r),
     );
   }
-  const bottom = alphaBlend(withOpacity(p.primary, p.dark ? 0.05 : 0.04), p.background);
+  const bottom = tintOver(p.background, p.primary, p.dark ? 0.05 : 0.04);
   layers.push(`linear-gradient(to bottom, ${p.background}, ${bottom})`);
   return layers.join(", ");
 }
@@ -353,10 +328,10 @@ export function hudBackgroundCss(p: HudPainter, width: number, height: number): 
 export function HudBackground({ children }: { children?: ReactNode }) {
   const theme = useTheme();
   const [ref, size] = useBoxSize<HTMLDivElement>();
-  const primary = theme.palette.primary.main;
-  const secondary = theme.palette.secondary.main;
-  const background = theme.palette.background.default;
-  const dark = theme.palette.mode === "dark";
+  const primary = theme.hud.accent;
+  const secondary = theme.hud.secondary;
+  const background = theme.hud.scaffold;
+  const dark = theme.hud.dark;
   const paint = useMemo(
     () => hudBackgroundCss({ primary, secondary, background, dark }, size.width, size.height),
     [primary, secondary, background, dark, size.width, size.height],

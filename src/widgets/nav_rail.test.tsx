@@ -7,8 +7,8 @@ import { buildHudTheme } from "../theme";
 import { NavRail } from "./nav_rail";
 
 const destinations = [
-  { icon: FavoriteRounded, label: "My records" },
-  { icon: SpaRounded, label: "Ayurveda" },
+  { key: "records", icon: FavoriteRounded, label: "My records" },
+  { key: "ayurveda", icon: SpaRounded, label: "Ayurveda" },
 ];
 
 describe("NavRail", () => {

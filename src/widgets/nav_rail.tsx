@@ -5,6 +5,8 @@ import { useTheme } from "@mui/material/styles";
 import type { HudIcon } from "./hud";
 
 export interface NavDestination {
+  /** The section's key: stable whatever the language. */
+  key: string;
   icon: HudIcon;
   label: string;
 }
@@ -36,11 +38,11 @@ export function NavRail({
         paddingBottom: "12px",
       }}
     >
-      {destinations.map(({ icon: Icon, label }, index) => {
+      {destinations.map(({ key, icon: Icon, label }, index) => {
         const isSelected = index === selected;
         return (
           <ButtonBase
-            key={label}
+            key={key}
             aria-current={isSelected ? "page" : undefined}
             onClick={() => onSelect(index)}
             sx={{

@@ -14,19 +14,17 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ApiException, type TextFields } from "../api/api";
+import { ApiException, networkFailureText, type TextFields } from "../api/api";
 import type { ActionResult } from "../api/health_service";
+import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { RecordsStore } from "../store/records_store";
-import { hudColors } from "../theme";
 import type { JsonMap } from "../utils/json";
 import { showSnack, useClose } from "../utils/nav";
 import { useShared } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
 import { HudBackground } from "./hud";
 import { PullToRefresh } from "./pull_to_refresh";
-
-const networkError = "Could not reach ZORVAN — check your internet connection.";
 
 /** What a page hands its body and buttons: post an action, show its message, load the page again. */
 export class RemoteCtl {
@@ -90,7 +88,7 @@ export function RemotePage({ title, load, body, actions, fab, showSubject }: Rem
       const result = await loadNow.current(store);
       if (current()) setData(result);
     } catch (e) {
-      if (current()) setError(e instanceof ApiException ? e.message : networkError);
+      if (current()) setError(e instanceof ApiException ? e.message : networkFailureText);
     }
     if (current()) setLoading(false);
   }, [mounted, store]);

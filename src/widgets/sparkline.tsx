@@ -1,8 +1,8 @@
 // A small line chart of a series, with the normal range behind it when one is given.
 import { Box } from "@mui/material";
 import { useMemo } from "react";
-import { hudColors } from "../theme";
-import { useBoxSize } from "./hud";
+import { hudColors } from "../colors";
+import { useBoxSize } from "../utils/use_box_size";
 
 export interface SparkGeometry {
   /** Screen points in list order; larger values lie higher. */
