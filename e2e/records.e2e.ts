@@ -122,6 +122,15 @@ test("an account with two-step verification signs in with its code", async ({ pa
   await chip(page, "Anand Menon").click();
   await expect(page.getByText(/No readings yet/)).toBeVisible();
   await expect(page.getByText("BMI", { exact: true })).toHaveCount(0);
+
+  // The browser keeps the session in its cookie jar only: no script of the page can read it,
+  // and a reload is still signed in.
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage).map(([key, value]) => `${key}=${value}`),
+  );
+  expect(stored.filter((entry) => entry.includes("session_token"))).toEqual([]);
+  await page.reload();
+  await expect(chip(page, `${ravi.displayName} (me)`)).toHaveAttribute("aria-pressed", "true");
 });
 
 test("a wrong password shows the server's message and keeps what was typed", async ({ page }) => {

@@ -1,5 +1,5 @@
 // The stand-in's sign-in state, shared by every module that answers for the signed-in account:
-// the session table (token → user name) and the pending second steps (token → user name).
+// the session table (token → user name) and the pending second steps.
 //
 // A request is signed in when it carries a known token in the session cookie. The browser build
 // sends it from the cookie jar (the sign-in reply also sets it with Set-Cookie); the Android build
@@ -14,11 +14,20 @@ import { type Ctx, json, type Reply, type StandIn } from "./stand_in.ts";
 /** The session cookie's name; the sign-in reply names it in its "cookie" key. */
 export const sessionCookie = "nesk_session";
 
+/** A sign-in waiting for its second step. */
+export interface PendingSignIn {
+  username: string;
+  /** Wrong codes given so far. */
+  misses: number;
+  /** When the step expires, in milliseconds since 1970. */
+  expiresAt: number;
+}
+
 export interface AuthState {
   /** Session token → user name. */
   sessions: Map<string, string>;
-  /** Pending second-step token → user name. */
-  pending: Map<string, string>;
+  /** Pending second-step token → the sign-in it continues. */
+  pending: Map<string, PendingSignIn>;
 }
 
 const stateKey = "auth";

@@ -1,8 +1,9 @@
-// Serves the built app and the stand-in endpoints: node server/main.ts [--port N]
+// Serves the built app and the stand-in endpoints: node server/main.ts [--port N] [--test-routes]
+// The "/__test/" routes answer anyone, so only a run for tests (--test-routes) installs them.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { demoAccounts } from "./demo.ts";
-import { type Module, StandIn } from "./stand_in.ts";
+import { type Module, StandIn, type StandInOptions } from "./stand_in.ts";
 
 /** Every module of endpoints in server/modules/, in file-name order; each file exports `module`. */
 export async function loadModules(): Promise<Module[]> {
@@ -18,7 +19,7 @@ export async function loadModules(): Promise<Module[]> {
   return modules;
 }
 
-export async function buildStandIn(options: { distDir?: string } = {}): Promise<StandIn> {
+export async function buildStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const server = new StandIn(options);
   for (const m of await loadModules()) server.use(m);
   return server;
@@ -27,7 +28,7 @@ export async function buildStandIn(options: { distDir?: string } = {}): Promise<
 if (import.meta.main) {
   const portArg = process.argv.indexOf("--port");
   const port = Number(portArg >= 0 ? process.argv[portArg + 1] : (process.env.PORT ?? 8080));
-  const server = await buildStandIn();
+  const server = await buildStandIn({ testRoutes: process.argv.includes("--test-routes") });
   const url = await server.listen(Number.isInteger(port) ? port : 8080);
   process.stdout.write(`Health app and stand-in server on ${url}\n`);
   process.stdout.write("Demo accounts:\n");

@@ -149,7 +149,17 @@ const mimeTypes: Record<string, string> = {
 export interface StandInOptions {
   /** The built app to serve; default dist/ beside this folder. */
   distDir?: string;
+  /**
+   * Installs the "/__test/" routes (reset, fault modes, test data). They answer anyone without a
+   * sign-in, so only the end-to-end set-up, the benchmarks and the server's own tests turn them on.
+   */
+  testRoutes?: boolean;
 }
+
+/** The largest request body read; a bigger one is refused before it fills the memory. */
+export const maxBodyBytes = 16 * 1024 * 1024;
+
+const testPrefix = "/__test/";
 
 /** A module of endpoints: it registers its routes and rebuilds its state on every reset. */
 export interface Module {
@@ -161,19 +171,25 @@ export class StandIn {
   private resetters: (() => void)[] = [];
   private http: Server | null = null;
   readonly distDir: string;
+  readonly testRoutes: boolean;
   /** Per-module state, rebuilt by reset(). */
   readonly state = new Map<string, unknown>();
 
   constructor(options: StandInOptions = {}) {
     this.distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
+    this.testRoutes = options.testRoutes === true;
     this.route("POST", "/__test/reset", () => {
       this.reset();
       return json(200, { ok: true });
     });
   }
 
-  /** Registers a handler; ":name" segments match one path segment. */
+  /**
+   * Registers a handler; ":name" segments match one path segment. A "/__test/" route is left out
+   * unless the server was started for tests.
+   */
   route(method: string, path: string, handler: Handler): void {
+    if (path.startsWith(testPrefix) && !this.testRoutes) return;
     this.routes.push({ method, parts: path.split("/"), handler });
   }
 
@@ -215,17 +231,25 @@ export class StandIn {
     return null;
   }
 
-  /** Answers one request; exposed so tests can call it without a socket. */
+  /**
+   * Answers one request; exposed so tests can call it without a socket. It never fails: a
+   * handler's error, or a reply that could not be sent, becomes a 500 that names no detail.
+   */
   async handle(req: IncomingMessage, body: Buffer): Promise<Reply> {
+    try {
+      const reply = await this.answer(req, body);
+      return validStatus(reply.status) ? reply : serverError();
+    } catch {
+      return serverError();
+    }
+  }
+
+  private async answer(req: IncomingMessage, body: Buffer): Promise<Reply> {
     const ctx = new Ctx(req, body, this);
     const found = this.match(ctx.method, ctx.url.pathname);
     if (found) {
       ctx.params = found.params;
-      try {
-        return await found.route.handler(ctx);
-      } catch (e) {
-        return json(500, { error: e instanceof Error ? e.message : "server error" });
-      }
+      return await found.route.handler(ctx);
     }
     if (ctx.url.pathname.startsWith("/api/") || ctx.url.pathname.startsWith("/lms/")) {
       return json(404, { detail: "Not found" });
@@ -258,19 +282,40 @@ export class StandIn {
 
   /** Starts listening on 127.0.0.1 (port 0 for any free port); resolves with the base URL. */
   listen(port = 0, host = "127.0.0.1"): Promise<string> {
-    this.http = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on("data", (c: Buffer) => chunks.push(c));
-      req.on("end", () => {
-        void this.handle(req, Buffer.concat(chunks)).then((reply) => send(res, req, reply));
-      });
-    });
+    this.http = createServer((req, res) => this.receive(req, res));
     return new Promise((resolveUrl) => {
       this.http?.listen(port, host, () => {
         const addr = this.http?.address() as AddressInfo;
         resolveUrl(`http://${host}:${addr.port}`);
       });
     });
+  }
+
+  /** Reads a body up to the cap, then answers; a bigger body is refused as soon as it shows. */
+  private receive(req: IncomingMessage, res: ServerResponse): void {
+    const refuse = () => {
+      req.removeAllListeners("data");
+      // The rest of the body is never read: the connection closes once the refusal is out.
+      res.on("finish", () => req.socket.destroy());
+      send(res, req, json(413, { error: "The request is too large." }, { connection: "close" }));
+    };
+    const declared = Number(req.headers["content-length"] ?? 0);
+    if (declared > maxBodyBytes) {
+      refuse();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) refuse();
+      else chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (size > maxBodyBytes) return;
+      void this.handle(req, Buffer.concat(chunks)).then((reply) => send(res, req, reply));
+    });
+    req.on("error", () => req.socket.destroy());
   }
 
   close(): Promise<void> {
@@ -285,14 +330,42 @@ export class StandIn {
   }
 }
 
+function validStatus(status: unknown): boolean {
+  return Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599;
+}
+
+function serverError(): Reply {
+  return json(500, { error: "The server could not answer this request." });
+}
+
+/** Sends a reply; one the HTTP layer refuses (a bad header, say) goes out as a 500 instead. */
 function send(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
+  try {
+    write(res, req, reply);
+  } catch {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    try {
+      write(res, req, serverError());
+    } catch {
+      res.destroy();
+    }
+  }
+}
+
+function write(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
   const fileHeader = reply.headers["x-file"];
   const headers = { ...reply.headers };
   delete headers["x-file"];
   res.writeHead(reply.status, headers);
   if (typeof fileHeader === "string") {
     if (req.method === "HEAD") res.end();
-    else createReadStream(fileHeader).pipe(res);
+    else
+      createReadStream(fileHeader)
+        .on("error", () => res.destroy())
+        .pipe(res);
     return;
   }
   res.end(req.method === "HEAD" ? undefined : reply.body);

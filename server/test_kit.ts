@@ -21,7 +21,7 @@ export interface SignedInStandIn {
 export function signedInStandIn(user = "asha"): SignedInStandIn {
   const kit = { server: null as unknown as StandIn, base: "", cookie: "" };
   beforeAll(async () => {
-    kit.server = await buildStandIn({ distDir: "/nonexistent" });
+    kit.server = await buildStandIn({ distDir: "/nonexistent", testRoutes: true });
     kit.base = await kit.server.listen(0);
   });
   afterAll(async () => {

@@ -150,12 +150,35 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(neskJump.value?.to).toBe("vikriti"));
   });
 
-  it("removes the copies of documents opened in an earlier run", async () => {
+  it("removes the opened documents and shared reports of an earlier run, and nothing else", async () => {
     await fakes.files.writeBytes("cache", "opened_documents/document-7.pdf", new Uint8Array([37, 80]));
-    await fakes.files.writeBytes("cache", "pdf/report.pdf", new Uint8Array([1]));
+    await fakes.files.writeBytes("cache", "pdf/my-ayurveda-plan.pdf", new Uint8Array([1]));
+    await fakes.files.writeBytes("cache", "picked/scan.jpg", new Uint8Array([2]));
     await newRoot().start();
+    await vi.waitFor(async () => {
+      expect(await fakes.files.exists("cache", "opened_documents")).toBe(false);
+      expect(await fakes.files.exists("cache", "pdf")).toBe(false);
+    });
+    expect(await fakes.files.exists("cache", "picked/scan.jpg")).toBe(true);
+  });
+
+  it.each<[string, (app: HealthAppState) => Promise<void>]>([
+    ["signs out", (app) => app.session.logout()],
+    ["is signed out by a refused request", (app) => app.session.expired()],
+  ])("removes the opened documents when the user %s, and keeps a later one", async (_label, signOut) => {
+    storeSignIn();
+    serve({ status: 200, user: "asha" });
+    const app = newRoot();
+    await app.start();
+    await fakes.files.writeBytes("cache", "opened_documents/document-7.pdf", new Uint8Array([37, 80]));
+    await signOut(app);
     await vi.waitFor(async () => expect(await fakes.files.exists("cache", "opened_documents")).toBe(false));
-    expect(await fakes.files.exists("cache", "pdf/report.pdf")).toBe(true);
+
+    // Signed out, a sign-in and what it opens are left alone until the next sign-out.
+    expect((await app.session.login("asha", "asha-demo-2026")).ok).toBe(true);
+    await fakes.files.writeBytes("cache", "opened_documents/document-8.pdf", new Uint8Array([37, 80]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await fakes.files.exists("cache", "opened_documents/document-8.pdf")).toBe(true);
   });
 
   it("never runs twice", async () => {

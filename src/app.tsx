@@ -22,6 +22,7 @@ import { Session } from "./store/session";
 import { buildHudTheme } from "./theme";
 import { Navigator, SnackHost } from "./utils/nav";
 import { SharedObjectsProvider, useWatch } from "./utils/notifier";
+import { clearSharedReports } from "./utils/pdf_share";
 import { DinaReminders } from "./utils/reminders";
 
 // The app always wears its dark theme, whatever the system setting.
@@ -42,6 +43,8 @@ export class HealthAppState {
   private _shared: readonly object[] | null = null;
   private _started: Promise<void> | null = null;
   private _offResume: (() => void) | null = null;
+  /** Who was signed in when the session last changed, to see a sign-out. */
+  private _signedIn: string | null = null;
 
   get session(): Session {
     this._session ??= new Session(new Api({ cookieName: "nesk_session" }));
@@ -90,8 +93,10 @@ export class HealthAppState {
 
   private async _startUp(): Promise<void> {
     this._offResume = platform.lifecycle.onResume(() => this._onResume());
-    // Copies of documents opened in an earlier run are not kept.
+    this.session.addListener(this._onSessionChange);
+    // Copies of documents opened and reports shared in an earlier run are not kept.
     void clearOpenedDocuments();
+    void clearSharedReports();
     const sessionBranch = (async () => {
       await this.session.init();
       await this.records.refresh();
@@ -127,6 +132,13 @@ export class HealthAppState {
     }
   }
 
+  /** The copies of the documents a user opened go when that user signs out or is signed out. */
+  private readonly _onSessionChange = (): void => {
+    const user = this.session.username;
+    if (this._signedIn !== null && user === null) void clearOpenedDocuments();
+    this._signedIn = user;
+  };
+
   private _onResume(): void {
     if (this.session.username !== null) void this.sync.sync().catch(() => false);
   }
@@ -135,6 +147,7 @@ export class HealthAppState {
   dispose(): void {
     this._offResume?.();
     this._offResume = null;
+    this._session?.removeListener(this._onSessionChange);
     this._sync?.stop();
   }
 }

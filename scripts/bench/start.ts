@@ -47,7 +47,7 @@ try {
   const scripts = initialScripts(outDir);
   const gzipBytes = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
 
-  const server = await buildStandIn({ distDir: outDir });
+  const server = await buildStandIn({ distDir: outDir, testRoutes: true });
   const url = await server.listen(0);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { signedInUser } from "../auth_state.ts";
+import { authState, signedInUser } from "../auth_state.ts";
 import { demoAccounts } from "../demo.ts";
 import { buildStandIn } from "../main.ts";
 import { json, type StandIn } from "../stand_in.ts";
@@ -102,6 +102,36 @@ describe("account API", () => {
 
     // The pending step is used up once it has signed in.
     expect((await post("/api/v1/auth/mfa", { mfa_token: mfaToken, code: ravi.mfaCode })).status).toBe(400);
+  });
+
+  it("ends the pending sign-in after five wrong codes, so the right code no longer works", async () => {
+    const first = await post("/api/v1/auth/login", { username: ravi.username, password: ravi.password });
+    const mfaToken = first.body.mfa_token as string;
+    const errors: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      errors.push((await post("/api/v1/auth/mfa", { mfa_token: mfaToken, code: `00000${i}` })).body.error);
+    }
+    expect(errors).toEqual([
+      ...Array(4).fill("Wrong code. Try again."),
+      "Too many wrong codes. Sign in again.",
+    ]);
+    const late = await post("/api/v1/auth/mfa", { mfa_token: mfaToken, code: ravi.mfaCode });
+    expect([late.status, late.body.error, late.setCookie]).toEqual([
+      400,
+      "This sign-in has expired. Sign in again.",
+      null,
+    ]);
+  });
+
+  it("lets a pending sign-in expire after five minutes", async () => {
+    const first = await post("/api/v1/auth/login", { username: ravi.username, password: ravi.password });
+    const mfaToken = first.body.mfa_token as string;
+    const step = authState(server).pending.get(mfaToken);
+    expect(step?.expiresAt).toBeGreaterThan(Date.now() + 4 * 60_000);
+    if (step) step.expiresAt = Date.now() - 1;
+    const late = await post("/api/v1/auth/mfa", { mfa_token: mfaToken, code: ravi.mfaCode });
+    expect([late.status, late.body.error]).toEqual([400, "This sign-in has expired. Sign in again."]);
+    expect(authState(server).pending.has(mfaToken)).toBe(false);
   });
 
   it.each([

@@ -15,6 +15,10 @@ import { type Ctx, json, type Module, type Reply, type StandIn } from "../stand_
 
 const cookieAttributes = "Path=/; HttpOnly; SameSite=Lax";
 
+/** A second step ends after this many wrong codes, or this long after the password. */
+export const maxCodeMisses = 5;
+export const codeStepMs = 5 * 60_000;
+
 function account(username: string): DemoAccount | undefined {
   return demoAccounts.find((a) => a.username === username);
 }
@@ -45,8 +49,12 @@ function login(ctx: Ctx): Reply {
     return json(400, { error: "Wrong user name or password." });
   }
   if (found.mfaCode !== null) {
+    const pending = authState(ctx.server).pending;
+    const now = Date.now();
+    // Steps nobody finished are dropped here, so abandoned sign-ins do not pile up.
+    for (const [token, step] of pending) if (step.expiresAt <= now) pending.delete(token);
     const mfaToken = newToken();
-    authState(ctx.server).pending.set(mfaToken, found.username);
+    pending.set(mfaToken, { username: found.username, misses: 0, expiresAt: now + codeStepMs });
     return json(200, { mfa_required: true, mfa_token: mfaToken });
   }
   return signIn(ctx.server, found.username);
@@ -56,13 +64,19 @@ function verifyMfa(ctx: Ctx): Reply {
   const body = ctx.json();
   const pending = authState(ctx.server).pending;
   const mfaToken = text(body, "mfa_token");
-  const username = pending.get(mfaToken);
-  if (username === undefined) return json(400, { error: "This sign-in has expired. Sign in again." });
-  if (account(username)?.mfaCode !== text(body, "code")) {
-    return json(400, { error: "Wrong code. Try again." });
+  const step = pending.get(mfaToken);
+  if (step === undefined || step.expiresAt <= Date.now()) {
+    pending.delete(mfaToken);
+    return json(400, { error: "This sign-in has expired. Sign in again." });
+  }
+  if (account(step.username)?.mfaCode !== text(body, "code")) {
+    step.misses++;
+    if (step.misses < maxCodeMisses) return json(400, { error: "Wrong code. Try again." });
+    pending.delete(mfaToken);
+    return json(400, { error: "Too many wrong codes. Sign in again." });
   }
   pending.delete(mfaToken);
-  return signIn(ctx.server, username);
+  return signIn(ctx.server, step.username);
 }
 
 function logout(ctx: Ctx): Reply {

@@ -11,7 +11,7 @@ afterEach(async () => {
 
 describe("static content", () => {
   it("serves the manifest and files a test sets, and a reset empties them again", async () => {
-    server = await buildStandIn({ distDir: "/nonexistent" });
+    server = await buildStandIn({ distDir: "/nonexistent", testRoutes: true });
     const url = await server.listen(0);
     const content = `${url}/static/app-content/health`;
     const set = (body: unknown) =>

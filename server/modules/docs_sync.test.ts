@@ -20,7 +20,7 @@ async function post(url: string, path: string, body: unknown, token?: string): P
 
 describe("document sync endpoint", () => {
   it("keeps one table per account and answers what another device changed", async () => {
-    server = await buildStandIn({ distDir: "/nonexistent" });
+    server = await buildStandIn({ distDir: "/nonexistent", testRoutes: true });
     const url = await server.listen(0);
     const token = startSession(server, "asha");
     expect((await post(url, "/api/v1/health/docs/sync", { since: null, changes: [] })).status).toBe(401);

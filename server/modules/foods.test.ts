@@ -62,7 +62,7 @@ describe("account food catalogue", () => {
   }
 
   it("answers the signed-in account's catalogue, with energy as the first key", async () => {
-    server = new StandIn({ distDir: "/nonexistent" }).use(module);
+    server = new StandIn({ distDir: "/nonexistent", testRoutes: true }).use(module);
     const url = await server.listen(0);
     expect((await get(url)).status).toBe(401);
     const catalogue = (await (await get(url, startSession(server, "asha"))).json()) as FoodCatalogue;
@@ -73,7 +73,7 @@ describe("account food catalogue", () => {
   });
 
   it("keeps a food added to one account there, and fails on request, until a reset", async () => {
-    server = new StandIn({ distDir: "/nonexistent" }).use(module);
+    server = new StandIn({ distDir: "/nonexistent", testRoutes: true }).use(module);
     const url = await server.listen(0);
     const asha = startSession(server, "asha");
     const ravi = startSession(server, "ravi");

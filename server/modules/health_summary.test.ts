@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startSession } from "../auth_state.ts";
 import { buildStandIn } from "../main.ts";
 import type { StandIn } from "../stand_in.ts";
-import { accountRecords, addSummarySeed, findSubject } from "./health_summary.ts";
+import { accountRecords, addFamilyMember, addSummarySeed, findSubject } from "./health_summary.ts";
 
 let server: StandIn;
 let url: string;
 let asha: string;
 
 beforeEach(async () => {
-  server = await buildStandIn({ distDir: "/nonexistent" });
+  server = await buildStandIn({ distDir: "/nonexistent", testRoutes: true });
   url = await server.listen(0);
   asha = startSession(server, "asha");
 });
@@ -134,5 +134,25 @@ describe("test modes and extension", () => {
     expect((await summary("self")).body.steps_goal).toBe(10000);
     await reset();
     expect((await summary("102")).body.steps_goal).toBe(10000);
+  });
+});
+
+describe("family keys", () => {
+  it("refuses a second member with a key the account already has", async () => {
+    addSummarySeed(server, (account) => {
+      expect(addFamilyMember(account, { key: "101", name: "Someone else", summary: { profile: {} } })).toBe(
+        false,
+      );
+      expect(addFamilyMember(account, { key: "103", name: "Dadi", summary: { profile: {} } })).toBe(true);
+      // A seed that skips the check still cannot give the dashboard two members of one key.
+      account.subjects.push({ key: "102", name: "Meera again", summary: { profile: {} } });
+    });
+    const subjects = (await summary("self")).body.subjects as { key: string; name: string }[];
+    expect(subjects.map((s) => [s.key, s.name])).toEqual([
+      ["self", "Asha Verma"],
+      ["101", "Rohan Verma"],
+      ["102", "Meera Verma"],
+      ["103", "Dadi"],
+    ]);
   });
 });

@@ -135,21 +135,32 @@ export function addSummarySeed(server: StandIn, seed: SummarySeed): void {
   server.state.delete(stateKey);
 }
 
+/**
+ * Adds a family member to an account; a key that is already there is refused (false), since the
+ * dashboard tells the members apart by key.
+ */
+export function addFamilyMember(account: AccountRecords, member: SubjectRecords): boolean {
+  if (findSubject(account, member.key) !== null) return false;
+  account.subjects.push(member);
+  return true;
+}
+
 function buildAccount(server: StandIn, user: string): AccountRecords {
-  const family = demoFamilies[user];
+  const family = Object.hasOwn(demoFamilies, user) ? demoFamilies[user] : undefined;
   const displayName = demoAccounts.find((a) => a.username === user)?.displayName ?? user;
-  const account: AccountRecords = {
-    user,
-    subjects: [
-      { key: "self", name: displayName, summary: { profile: { ...family?.self } } },
-      ...(family?.members ?? []).map((m) => ({
-        key: m.key,
-        name: m.name,
-        summary: { profile: { ...m.profile } },
-      })),
-    ],
-  };
+  const account: AccountRecords = { user, subjects: [] };
+  addFamilyMember(account, { key: "self", name: displayName, summary: { profile: { ...family?.self } } });
+  for (const m of family?.members ?? []) {
+    addFamilyMember(account, { key: m.key, name: m.name, summary: { profile: { ...m.profile } } });
+  }
   for (const seed of seedsOf(server)) seed(account);
+  // A seed that pushed a member past addFamilyMember loses its second one of a key.
+  const seen = new Set<string>();
+  account.subjects = account.subjects.filter((s) => {
+    if (seen.has(s.key)) return false;
+    seen.add(s.key);
+    return true;
+  });
   return account;
 }
 

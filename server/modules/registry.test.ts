@@ -11,7 +11,7 @@ afterEach(async () => {
 
 describe("sibling-app registry", () => {
   it("serves the suite with a cache-busting query, takes a test's body and status, and resets", async () => {
-    server = await buildStandIn({ distDir: "/nonexistent" });
+    server = await buildStandIn({ distDir: "/nonexistent", testRoutes: true });
     const url = await server.listen(0);
     const registry = `${url}/static/nesk-apps.json?t=29000000`;
     const set = (body: unknown) =>

@@ -1,8 +1,8 @@
-import { PDFDocument } from "pdf-lib";
+import { PDFDocument, StandardFonts } from "pdf-lib";
 import { afterEach, describe, expect, it } from "vitest";
 import { startSession } from "../auth_state.ts";
 import { StandIn } from "../stand_in.ts";
-import { module, reportDrafts } from "./reports_pdf.ts";
+import { module, reportDrafts, wrap } from "./reports_pdf.ts";
 
 let server: StandIn | null = null;
 
@@ -12,7 +12,7 @@ afterEach(async () => {
 });
 
 async function start(): Promise<{ url: string; stand: StandIn }> {
-  const stand = new StandIn({ distDir: "/nonexistent" }).use(module);
+  const stand = new StandIn({ distDir: "/nonexistent", testRoutes: true }).use(module);
   server = stand;
   return { url: await stand.listen(0), stand };
 }
@@ -39,11 +39,34 @@ describe("report service", () => {
     expect(doc.getPageCount()).toBeGreaterThan(1);
   });
 
-  it.each([{}, { kind: "horoscope" }, { kind: 3 }])("refuses the unknown report %j", async (body) => {
+  it.each([{}, { kind: "horoscope" }, { kind: 3 }, { kind: "constructor" }, { kind: "__proto__" }])(
+    "refuses the unknown report %j",
+    async (body) => {
+      const { url } = await start();
+      const reply = await post(url, body);
+      expect(reply.status).toBe(400);
+      expect(await reply.json()).toEqual({ error: "Unknown report kind." });
+    },
+  );
+
+  it("prints a 20,000-letter word in well under a second, each line within the page", async () => {
     const { url } = await start();
-    const reply = await post(url, body);
-    expect(reply.status).toBe(400);
-    expect(await reply.json()).toEqual({ error: "Unknown report kind." });
+    const began = performance.now();
+    const reply = await post(url, {
+      kind: "herbs",
+      lang: "en",
+      note: "m".repeat(20_000),
+      more: "W".repeat(8000),
+    });
+    expect(reply.status).toBe(200);
+    expect(performance.now() - began).toBeLessThan(800);
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const lines = wrap(`${"x".repeat(3000)} a b ${"AV".repeat(500)}`, font, 11, 483);
+    expect(lines.join("").replaceAll(" ", "")).toBe(`${"x".repeat(3000)}ab${"AV".repeat(500)}`);
+    for (const line of lines) expect(font.widthOfTextAtSize(line, 11)).toBeLessThanOrEqual(483);
+    // About 34 full lines of x and 15 of AV: a wrap that gave each letter its own line would fail here.
+    expect(lines.length).toBeLessThan(60);
   });
 
   it("keeps a draft in the signed-in account and answers its token", async () => {

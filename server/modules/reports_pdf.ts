@@ -50,23 +50,62 @@ function fieldText(value: unknown): string {
   return typeof value === "string" ? value : (JSON.stringify(value) ?? "null");
 }
 
-/** Breaks a text into lines no wider than `width` at the given size, at spaces where it can. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+/** What one report prints at most: more fields, or longer ones, are left out. */
+const maxFields = 60;
+const maxFieldChars = 20_000;
+const maxKeyChars = 200;
+
+function capped(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit)}...` : text;
+}
+
+/**
+ * Breaks a text into lines no wider than `width` at the given size, at spaces where it can. The
+ * width of a line is the sum of its letters' widths, each measured once, so a long text (or one
+ * long word) takes time in proportion to its length. Kerning only narrows a line, so a line
+ * measured this way never runs over.
+ */
+export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+  const widths = new Map<string, number>();
+  const widthOf = (letter: string): number => {
+    let w = widths.get(letter);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(letter, size);
+      widths.set(letter, w);
+    }
+    return w;
+  };
+  const space = widthOf(" ");
   const lines: string[] = [];
   let line = "";
+  let lineWidth = 0;
   for (const word of text.split(" ")) {
-    const candidate = line === "" ? word : `${line} ${word}`;
-    if (font.widthOfTextAtSize(candidate, size) <= width) {
-      line = candidate;
+    let wordWidth = 0;
+    for (const letter of word) wordWidth += widthOf(letter);
+    const joined = line === "" ? wordWidth : lineWidth + space + wordWidth;
+    if (joined <= width) {
+      line = line === "" ? word : `${line} ${word}`;
+      lineWidth = joined;
       continue;
     }
     if (line !== "") lines.push(line);
-    line = word;
-    while (font.widthOfTextAtSize(line, size) > width && line.length > 1) {
-      let cut = line.length - 1;
-      while (cut > 1 && font.widthOfTextAtSize(line.slice(0, cut), size) > width) cut--;
-      lines.push(line.slice(0, cut));
-      line = line.slice(cut);
+    if (wordWidth <= width) {
+      line = word;
+      lineWidth = wordWidth;
+      continue;
+    }
+    // A word wider than the line is cut into pieces that fit, one letter at least per piece.
+    line = "";
+    lineWidth = 0;
+    for (const letter of word) {
+      const w = widthOf(letter);
+      if (line !== "" && lineWidth + w > width) {
+        lines.push(line);
+        line = "";
+        lineWidth = 0;
+      }
+      line += letter;
+      lineWidth += w;
     }
   }
   if (line !== "") lines.push(line);
@@ -79,7 +118,8 @@ export async function reportPdf(
   fields: Record<string, unknown>,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.setTitle(reportTitles[kind] ?? kind);
+  const title = reportTitles[kind] ?? kind;
+  doc.setTitle(title);
   doc.setProducer("ZORVAN stand-in report service");
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
@@ -98,14 +138,14 @@ export async function reportPdf(
       y -= size * 0.5;
     }
   };
-  write(reportTitles[kind] ?? kind, bold, 20);
+  write(title, bold, 20);
   write(`Language: ${lang}`, regular, 10);
   y -= 10;
   const entries = Object.entries(fields);
   if (entries.length === 0) write("The standard report, with no fields of your own.", regular, 11);
-  for (const [key, value] of entries) {
-    write(key, bold, 12);
-    write(fieldText(value), regular, 11);
+  for (const [key, value] of entries.slice(0, maxFields)) {
+    write(capped(key, maxKeyChars), bold, 12);
+    write(capped(fieldText(value), maxFieldChars), regular, 11);
     y -= 6;
   }
   return doc.save();
@@ -122,7 +162,7 @@ export const module: Module = {
     server.route("POST", "/api/v1/health/ayurveda/pdf", async (ctx) => {
       if (mode === "fail") return json(500, { error: "The report service is unavailable." });
       const { kind, lang, edit, ...fields } = ctx.json();
-      if (typeof kind !== "string" || !(kind in reportTitles))
+      if (typeof kind !== "string" || !Object.hasOwn(reportTitles, kind))
         return json(400, { error: "Unknown report kind." });
       const language = lang === "hi" ? "hi" : "en";
       if (edit === true) {

@@ -127,11 +127,22 @@ describe("Api._decode", () => {
   it.each<[string, number, number[], Record<string, unknown>]>([
     ["a JSON object", 200, enc('{"a":1,"b":[2]}'), { a: 1, b: [2] }],
     ["a JSON list", 200, enc("[1,2]"), {}],
-    ["malformed UTF-8", 200, [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d], {}],
+    ["JSON null", 201, enc("null"), {}],
     ["an empty body", 204, [], {}],
-    ["HTML", 302, enc("<html></html>"), {}],
-  ])("status below 400 with %s gives the map", (_label, status, body, map) => {
+  ])("a success with %s gives the map", (_label, status, body, map) => {
     expect(api._decode(bytesReply(status, body))).toEqual(map);
+  });
+
+  it.each<[string, number, number[]]>([
+    ["an HTML sign-in page", 200, enc("<html><form>Sign in</form></html>")],
+    ["malformed UTF-8", 200, [0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]],
+    ["cut-off JSON", 200, enc('{"ok": tr')],
+    ["a redirect left unfollowed", 302, enc("<html></html>")],
+    ["a redirect without a body", 303, []],
+  ])("a reply with %s is a failure with its status, not an empty success", (_label, status, body) => {
+    expect(() => api._decode(bytesReply(status, body))).toThrow(
+      expect.objectContaining({ name: "ApiException", status, message: `Something went wrong (${status}).` }),
+    );
   });
 
   it.each<[string, number, unknown, string]>([
@@ -238,6 +249,71 @@ describe("request shapes", () => {
     const err = await api.get("/x").catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpTransportError);
     expect(err).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe("redirects", () => {
+  const redirect = (status: number, location: string) => bytesReply(status, [], { location });
+
+  /** Answers the first request with the given reply and every later one with {"ok": true}. */
+  function redirectOnce(reply: HttpResponse): void {
+    fakes.http.handler = () => (fakes.http.requests.length === 1 ? reply : jsonReply(200, { ok: true }));
+  }
+
+  it.each<[string, () => Promise<unknown>, HttpResponse, string]>([
+    ["a GET to another page of the site", () => api.get("/a"), redirect(302, "/b?x=1"), `${site}/b?x=1`],
+    ["a GET to an absolute URL on the site", () => api.get("/a"), redirect(301, `${site}/b`), `${site}/b`],
+    [
+      "a JSON post that a 307 keeps as it was",
+      () => api.postJson("/api/v1/auth/login", { u: 1 }),
+      redirect(307, "/api/v2/auth/login"),
+      `${site}/api/v2/auth/login`,
+    ],
+    [
+      "a form post that a 308 keeps as it was",
+      () => api.postForm("/lms/health/goal/add", { title: "Walk" }),
+      redirect(308, "/lms/health/goals/add"),
+      `${site}/lms/health/goals/add`,
+    ],
+  ])("follows %s itself, with the headers made for the new URL", async (_label, call, reply, next) => {
+    api.token = "tok";
+    redirectOnce(reply);
+    await expect(call()).resolves.toEqual({ ok: true });
+    const [first, second] = fakes.http.requests;
+    expect(first?.followRedirects).toBe(false);
+    expect(second?.followRedirects).toBe(false);
+    expect([second?.method, second?.url, second?.body]).toEqual([first?.method, next, first?.body]);
+    expect(second?.headers).toContainEqual(["Cookie", "nesk_session=tok"]);
+  });
+
+  it.each<[string, () => Promise<unknown>, HttpResponse]>([
+    ["a GET sent to another host", () => api.get("/a"), redirect(302, "https://evil.example/steal")],
+    ["a GET sent to plain http", () => api.get("/a"), redirect(302, "http://site.example/a")],
+    ["a GET sent to another port", () => api.get("/a"), redirect(307, "https://site.example:8443/a")],
+    ["a redirect without a location", () => api.get("/a"), bytesReply(302, [])],
+    [
+      "a form post turned into a GET of another page",
+      () => api.postForm("/lms/health/goal/add", { title: "Walk" }),
+      redirect(302, "/login?next=/lms/health/goal/add"),
+    ],
+    ["a JSON post turned into a GET", () => api.postJson("/api/v1/auth/login", {}), redirect(303, "/done")],
+    [
+      "an upload sent to another host",
+      () => api.upload("/lms/health/record/add", { title: "x" }),
+      redirect(307, "https://evil.example/upload"),
+    ],
+  ])("does not follow %s: it fails with the redirect's status", async (_label, call, reply) => {
+    api.token = "tok";
+    redirectOnce(reply);
+    await expect(call()).rejects.toMatchObject({ name: "ApiException", status: reply.status });
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(fakes.http.requests[0]?.followRedirects).toBe(false);
+  });
+
+  it("gives up after five redirects in a row", async () => {
+    fakes.http.handler = () => redirect(302, `/hop${fakes.http.requests.length}`);
+    await expect(api.get("/a")).rejects.toMatchObject({ status: 302 });
+    expect(fakes.http.requests).toHaveLength(6);
   });
 });
 

@@ -3,7 +3,14 @@
 // one rule.
 import { neskSite } from "../config";
 import { platform } from "../platform";
-import { formEncode, type HttpResponse, type HttpService, type MultipartPart } from "../platform/http";
+import {
+  formEncode,
+  type HttpBody,
+  type HttpHeaders,
+  type HttpResponse,
+  type HttpService,
+  type MultipartPart,
+} from "../platform/http";
 import { decodeUtf8, isMap, type JsonMap, textForm, tryParseJson } from "../utils/json";
 
 /** What the user is told when a server call gets no reply at all. */
@@ -62,6 +69,12 @@ function originOf(url: string): string | null {
     return null;
   }
 }
+
+/** Redirects followed for one request before its last reply is taken as it is. */
+const maxRedirects = 5;
+
+/** Redirects that keep the method and the body; the others turn a request into a GET. */
+const keepingRedirects: ReadonlySet<number> = new Set([307, 308]);
 
 export interface ApiOptions {
   /** The HTTP service; the platform's current one when not given. */
@@ -124,49 +137,43 @@ export class Api {
   }
 
   async get(path: string, query?: TextFields): Promise<JsonMap> {
-    const url = this._uri(path, query).href;
-    return this._decode(await this.client.send({ method: "GET", url, headers: this._headers(url) }));
+    return this._decode(await this._send("GET", this._uri(path, query).href, (url) => this._headers(url)));
   }
 
   async postJson(path: string, body: JsonMap): Promise<JsonMap> {
-    const url = this._uri(path).href;
-    const reply = await this.client.send({
-      method: "POST",
-      url,
-      headers: [...this._headers(url), ["Content-Type", "application/json"]],
-      body: { kind: "text", text: JSON.stringify(body) },
-    });
+    const reply = await this._send(
+      "POST",
+      this._uri(path).href,
+      (url) => [...this._headers(url), ["Content-Type", "application/json"]],
+      { kind: "text", text: JSON.stringify(body) },
+    );
     return this._decode(reply);
   }
 
   /** An HTML form post; the transport sets the form content type. */
   async postForm(path: string, fields: TextFields): Promise<JsonMap> {
-    const url = this._uri(path).href;
-    const reply = await this.client.send({
-      method: "POST",
-      url,
-      headers: this._headers(url),
-      body: { kind: "form", fields: entriesOf(fields) },
+    const reply = await this._send("POST", this._uri(path).href, (url) => this._headers(url), {
+      kind: "form",
+      fields: entriesOf(fields),
     });
     return this._decode(reply);
   }
 
   /** A form post of ordered pairs in which a key may repeat. */
   async postPairs(path: string, pairs: Pairs): Promise<JsonMap> {
-    const url = this._uri(path).href;
-    const reply = await this.client.send({
-      method: "POST",
-      url,
-      headers: [...this._headers(url), ["Content-Type", "application/x-www-form-urlencoded"]],
-      body: { kind: "text", text: formEncode(pairs) },
-    });
+    const reply = await this._send(
+      "POST",
+      this._uri(path).href,
+      (url) => [...this._headers(url), ["Content-Type", "application/x-www-form-urlencoded"]],
+      { kind: "text", text: formEncode(pairs) },
+    );
     return this._decode(reply);
   }
 
   /** The day menu, asked with ordered pairs in which a key may repeat. */
   async getPairs(pairs: Pairs): Promise<JsonMap> {
     const url = `${this.abs("/api/v1/health/menu")}?${formEncode(pairs)}`;
-    return this._decode(await this.client.send({ method: "GET", url, headers: this._headers(url) }));
+    return this._decode(await this._send("GET", url, (to) => this._headers(to)));
   }
 
   /**
@@ -201,21 +208,65 @@ export class Api {
         parts.push({ name, filename: file.name, bytes: await platform.files.readBytes("cache", file.path) });
       }
     }
-    const reply = await this.client.send({
-      method: "POST",
-      url,
-      headers: this._headers(url),
-      body: { kind: "multipart", parts },
-    });
+    const reply = await this._send("POST", url, (to) => this._headers(to), { kind: "multipart", parts });
     return this._decode(reply);
   }
 
-  /** The reply as a JSON map ({} when it is none); a status of 400 or more throws. */
+  /**
+   * Sends a request without letting the transport follow redirects, since it would carry the
+   * session wherever the server points. A redirect is followed here only when it stays on the
+   * site root's origin and asks for the same request again (a GET, or a 307 or 308 that keeps the
+   * method and body); the headers are built anew for its URL. Any other redirect is the reply.
+   */
+  async _send(
+    method: string,
+    url: string,
+    headers: (url: string) => HttpHeaders,
+    body?: HttpBody,
+  ): Promise<HttpResponse> {
+    let target = url;
+    for (let hop = 0; ; hop++) {
+      const reply = await this.client.send({
+        method,
+        url: target,
+        headers: headers(target),
+        body,
+        followRedirects: false,
+      });
+      if (reply.status < 300 || reply.status >= 400 || hop === maxRedirects) return reply;
+      if (method !== "GET" && !keepingRedirects.has(reply.status)) return reply;
+      const next = this._sameSite(reply.headers.location, target);
+      if (next === null) return reply;
+      target = next;
+    }
+  }
+
+  /** A redirect's location as an absolute URL on the site root's origin, else null. */
+  private _sameSite(location: string | undefined, from: string): string | null {
+    if (location === undefined || location === "") return null;
+    try {
+      const next = new URL(location, from);
+      return next.origin === originOf(this.baseUrl) ? next.href : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The reply as a JSON map; a JSON value that is not an object, or an empty body, gives {}. A
+   * status of 400 or more throws with the server's message. So does a reply that is not the one
+   * asked for: a redirect left unfollowed, or a body that is not JSON (the HTML sign-in page of a
+   * proxy, say), which would otherwise read as an empty success.
+   */
   _decode(reply: HttpResponse): JsonMap {
     const text = decodeUtf8(reply.body);
     const value = text === null ? undefined : tryParseJson(text);
     const map: JsonMap = isMap(value) ? value : {};
-    if (reply.status < 400) return map;
+    if (reply.status < 300) {
+      if (value !== undefined || reply.body.length === 0) return map;
+      throw new ApiException(reply.status, `Something went wrong (${reply.status}).`);
+    }
+    if (reply.status < 400) throw new ApiException(reply.status, `Something went wrong (${reply.status}).`);
     const message = map.error ?? map.detail;
     throw new ApiException(
       reply.status,

@@ -5,10 +5,11 @@
 // time it is read, so one broken entry never hides the rest of the data set.
 
 import { appLang } from "../i18n/i18n";
-import { neskContent } from "../link/nesk_content";
+import { readNeskContent } from "../link/nesk_content";
 import { clock } from "../utils/clock";
 import { isMap, type JsonMap, textForm } from "../utils/json";
 import { compareCodeUnits } from "../utils/text_order";
+import { checkEveryGetter } from "./data_set";
 import { pyInt } from "./pyround";
 
 export type Dosha = "Vata" | "Pitta" | "Kapha";
@@ -199,9 +200,14 @@ export class Ayurveda {
     const cached = Ayurveda._cache.get(lang);
     if (cached) return cached;
     const file = `ayurveda_${lang}.json`;
-    const parsed: unknown = JSON.parse(await neskContent(file, `assets/data/${file}`));
-    if (!isMap(parsed)) throw new AyurvedaDataError(`${file} is not a JSON object`);
-    const loaded = new Ayurveda(lang, parsed);
+    // A downloaded copy that one of the getters cannot read gives way to the shipped file.
+    const loaded = await readNeskContent(file, `assets/data/${file}`, (text, downloaded) => {
+      const parsed: unknown = JSON.parse(text);
+      if (!isMap(parsed)) throw new AyurvedaDataError(`${file} is not a JSON object`);
+      const data = new Ayurveda(lang, parsed);
+      if (downloaded) checkEveryGetter(data);
+      return data;
+    });
     Ayurveda._cache.set(lang, loaded);
     return loaded;
   }

@@ -1,13 +1,34 @@
 // What the yoga and habit data sets share: the decoded file, the readers that hand screens
 // copies (so nothing they do changes the cached data), and the strict read of the file itself.
-import { neskContent } from "../link/nesk_content";
+import { readNeskContent } from "../link/nesk_content";
 import { isMap, type JsonMap, textForm } from "../utils/json";
 
-/** The text of a shipped or downloaded data file, decoded; it must hold one JSON object. */
-export async function readDataObject(name: string): Promise<JsonMap> {
-  const parsed: unknown = JSON.parse(await neskContent(name, `assets/data/${name}`));
-  if (!isMap(parsed)) throw new TypeError(`${name} is not a JSON object`);
-  return parsed;
+/**
+ * Reads every getter of a data set once, so a file that some screen could not read fails here.
+ * Only a downloaded copy is held to this: the shipped file is what this build was tested with.
+ */
+export function checkEveryGetter(value: object): void {
+  for (let proto = Object.getPrototypeOf(value); proto !== null && proto !== Object.prototype; ) {
+    for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+      if (descriptor.get) void (value as Record<string, unknown>)[key];
+    }
+    proto = Object.getPrototypeOf(proto);
+  }
+}
+
+/**
+ * A shipped or downloaded data file as a data set; the file must hold one JSON object. A
+ * downloaded copy that is no JSON object, or that one of the set's getters cannot read, gives way
+ * to the shipped file.
+ */
+export function readDataSet<T extends DataSet>(name: string, make: (data: JsonMap) => T): Promise<T> {
+  return readNeskContent(name, `assets/data/${name}`, (text, downloaded) => {
+    const parsed: unknown = JSON.parse(text);
+    if (!isMap(parsed)) throw new TypeError(`${name} is not a JSON object`);
+    const set = make(parsed);
+    if (downloaded) checkEveryGetter(set);
+    return set;
+  });
 }
 
 export class DataSet {

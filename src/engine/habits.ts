@@ -4,7 +4,7 @@
 import { addDaysYmd, daysBetween, parseIso, type Ymd, ymdText } from "../utils/dates";
 import { type JsonMap, textForm } from "../utils/json";
 import { roundHalfAway } from "../utils/round";
-import { DataSet, readDataObject } from "./data_set";
+import { DataSet, readDataSet } from "./data_set";
 import { dayKey } from "./yoga";
 
 export interface HabitFields {
@@ -142,7 +142,7 @@ export class HabitData extends DataSet {
   /** The one data set of the run; a failed read keeps nothing, so the next call reads again. */
   static async load(): Promise<HabitData> {
     if (HabitData._instance) return HabitData._instance;
-    const data = new HabitData(await readDataObject("habits.json"));
+    const data = await readDataSet("habits.json", (file) => new HabitData(file));
     HabitData._instance = data;
     return data;
   }

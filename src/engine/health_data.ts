@@ -2,15 +2,17 @@
 // nutrient keys, the nutrient guide and the diet notes per health condition. Read once per run
 // from three data files; a failed load keeps nothing, so the next call reads all three again.
 
-import { neskContent } from "../link/nesk_content";
+import { readNeskContent } from "../link/nesk_content";
 import { isMap, type JsonMap } from "../utils/json";
 import { compareCodeUnits } from "../utils/text_order";
 
-async function readObject(name: string): Promise<JsonMap> {
-  const text = await neskContent(`${name}.json`, `assets/data/${name}.json`);
-  const data: unknown = JSON.parse(text);
-  if (!isMap(data)) throw new TypeError(`${name}.json is not a JSON object`);
-  return data;
+/** One of the three files, decoded and given its shape; a downloaded copy without it gives way to the asset. */
+function readObject<T>(name: string, shape: (data: JsonMap) => T): Promise<T> {
+  return readNeskContent(`${name}.json`, `assets/data/${name}.json`, (text) => {
+    const data: unknown = JSON.parse(text);
+    if (!isMap(data)) throw new TypeError(`${name}.json is not a JSON object`);
+    return shape(data);
+  });
 }
 
 function field<T>(file: string, data: JsonMap, key: string, check: (v: unknown) => v is T, kind: string): T {
@@ -64,17 +66,23 @@ export class HealthData {
   /** The one instance of the run, read on first use. */
   static async load(): Promise<HealthData> {
     if (HealthData._instance) return HealthData._instance;
-    const foodFile = await readObject("foods");
-    const nutrientFile = await readObject("nutrients");
-    const conditionFile = await readObject("conditions");
-    const foods = field("foods.json", foodFile, "foods", isList, "a list");
-    if (!foods.every(isMap)) throw new TypeError('foods.json: an item of "foods" is not an object');
+    const food = await readObject("foods", (file) => {
+      const foods = field("foods.json", file, "foods", isList, "a list");
+      if (!foods.every(isMap)) throw new TypeError('foods.json: an item of "foods" is not an object');
+      return { foods, labels: field("foods.json", file, "labels", isMap, "an object") };
+    });
+    const nutrient = await readObject("nutrients", (file) => ({
+      order: field("nutrients.json", file, "order", isList, "a list"),
+      groups: field("nutrients.json", file, "groups", isList, "a list"),
+      effects: field("nutrients.json", file, "effects", isMap, "an object"),
+    }));
+    const conditionFile = await readObject("conditions", (file) => file);
     const data = new HealthData(
-      foods,
-      field("foods.json", foodFile, "labels", isMap, "an object"),
-      field("nutrients.json", nutrientFile, "order", isList, "a list"),
-      field("nutrients.json", nutrientFile, "groups", isList, "a list"),
-      field("nutrients.json", nutrientFile, "effects", isMap, "an object"),
+      food.foods,
+      food.labels,
+      nutrient.order,
+      nutrient.groups,
+      nutrient.effects,
       conditionFile,
     );
     HealthData._instance = data;

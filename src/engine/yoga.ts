@@ -3,7 +3,7 @@
 import { addDaysYmd, localYmd, type Ymd, ymdText } from "../utils/dates";
 import { isMap, type JsonMap, textForm } from "../utils/json";
 import { roundHalfAway } from "../utils/round";
-import { DataSet, readDataObject } from "./data_set";
+import { DataSet, readDataSet } from "./data_set";
 
 export class YogaData extends DataSet {
   private static _instance: YogaData | null = null;
@@ -11,7 +11,7 @@ export class YogaData extends DataSet {
   /** The one data set of the run; a failed read keeps nothing, so the next call reads again. */
   static async load(): Promise<YogaData> {
     if (YogaData._instance) return YogaData._instance;
-    const data = new YogaData(await readDataObject("yoga.json"));
+    const data = await readDataSet("yoga.json", (file) => new YogaData(file));
     YogaData._instance = data;
     return data;
   }

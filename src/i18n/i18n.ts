@@ -1,7 +1,7 @@
 // Translation of UI texts: the code writes English and every text is looked up when it is shown.
-import { neskContent } from "../link/nesk_content";
+import { readNeskContent } from "../link/nesk_content";
 import { platform } from "../platform";
-import { isMap, textForm, tryParseJson } from "../utils/json";
+import { isMap, textForm } from "../utils/json";
 import { ValueNotifier } from "../utils/notifier";
 import { languages } from "./languages";
 
@@ -23,24 +23,30 @@ export function t(text: string): string {
   return _catalog.get(lang)?.get(text) ?? text;
 }
 
-/** The catalogue, or an empty one when the file is missing or any language's value is not an object. */
-async function _loadCatalog(): Promise<Map<string, Map<string, string>>> {
-  const empty = new Map<string, Map<string, string>>();
-  let parsed: unknown;
-  try {
-    parsed = tryParseJson(await neskContent("i18n.json", "assets/i18n.json"));
-  } catch {
-    return empty;
-  }
-  if (!isMap(parsed)) return empty;
+/** The catalogue of a file's text; throws when it is no JSON object or a language's value is not one. */
+function _parseCatalog(text: string): Map<string, Map<string, string>> {
+  const parsed: unknown = JSON.parse(text);
+  if (!isMap(parsed)) throw new TypeError("The catalogue is not a JSON object");
   const catalog = new Map<string, Map<string, string>>();
   for (const [lang, entries] of Object.entries(parsed)) {
-    if (!isMap(entries)) return empty;
+    if (!isMap(entries)) throw new TypeError(`The catalogue of ${lang} is not a JSON object`);
     const texts = new Map<string, string>();
     for (const [english, translated] of Object.entries(entries)) texts.set(english, textForm(translated));
     catalog.set(lang, texts);
   }
   return catalog;
+}
+
+/**
+ * The catalogue; a downloaded copy that cannot be read gives way to the shipped one, and when
+ * that cannot be read either the catalogue is empty (every text in English).
+ */
+async function _loadCatalog(): Promise<Map<string, Map<string, string>>> {
+  try {
+    return await readNeskContent("i18n.json", "assets/i18n.json", _parseCatalog);
+  } catch {
+    return new Map();
+  }
 }
 
 /** Loads the catalogue and restores the stored language; never fails, so the app always starts. */

@@ -89,6 +89,10 @@ describe("NeskApp.webUrl", () => {
   ])("%s", (_label, json, want) => {
     expect(NeskApp.fromJson(json).webUrl()).toBe(want);
   });
+
+  it.each(["..", ".", ""])("refuses the slug %j, which would name another page of the site", (web) => {
+    expect(() => NeskApp.fromJson({ id: "x", web }).webUrl()).toThrow(RangeError);
+  });
 });
 
 describe("the built-in table", () => {

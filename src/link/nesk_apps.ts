@@ -2,6 +2,7 @@
 // this build and the current list, which a registry replaces whole once one has been applied.
 import { neskAppId, neskSite } from "../config";
 import { dataText, isMap, type JsonMap, textForm } from "../utils/json";
+import { pathSegment } from "../utils/path_segment";
 import { suiteAppRecord, suiteAppRows } from "./nesk_app_table";
 
 /** One app of the suite, as the registry describes it. */
@@ -67,9 +68,12 @@ export class NeskApp {
     });
   }
 
-  /** The app's page on the maker's site; the slug is one path segment, whatever the registry holds. */
+  /**
+   * The app's page on the maker's site; the slug is one path segment, whatever the registry holds.
+   * A slug of "", "." or ".." would name the site itself or its parent, so it throws instead.
+   */
   webUrl(): string {
-    return `${neskSite}/static/${encodeURIComponent(this.web)}/`;
+    return `${neskSite}/static/${pathSegment(this.web)}/`;
   }
 }
 

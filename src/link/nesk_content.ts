@@ -48,19 +48,61 @@ export async function _saveVersions(versions: Map<string, number>): Promise<void
   await platform.preferences.setString(versionsKey, JSON.stringify(Object.fromEntries(versions)));
 }
 
-/** The text of a data file: the downloaded copy while its version is above this build, else the asset. */
-export async function neskContent(name: string, assetPath: string): Promise<string> {
+/** The downloaded copy of a data file while its version is above this build, else null. */
+async function _downloadedCopy(name: string): Promise<string | null> {
   try {
     const saved = (await _versions()).get(name) ?? 0;
     const path = `${_dir()}/${name}`;
     if (saved > neskThisBuild && (await platform.files.exists(contentFolder, path))) {
       const text = decodeUtf8(await platform.files.readBytes(contentFolder, path));
       if (text !== null) return text;
+      await _dropCopy(name);
     }
   } catch {
     // Any trouble with the stored copy means the shipped one is read.
   }
-  return await platform.assets.loadText(assetPath);
+  return null;
+}
+
+/**
+ * Forgets a downloaded copy that could not be read: the file goes and so does its saved version,
+ * so the shipped file is read from now on and the next refresh fetches the copy again.
+ */
+async function _dropCopy(name: string): Promise<void> {
+  try {
+    const versions = await _versions();
+    if (versions.delete(name)) await _saveVersions(versions);
+    await platform.files.remove(contentFolder, `${_dir()}/${name}`);
+  } catch {
+    // A copy that stays is dropped again at its next failed read.
+  }
+}
+
+/** The text of a data file: the downloaded copy while its version is above this build, else the asset. */
+export async function neskContent(name: string, assetPath: string): Promise<string> {
+  return (await _downloadedCopy(name)) ?? (await platform.assets.loadText(assetPath));
+}
+
+/**
+ * Reads a data file with the caller's own decoding, told whether the text is the downloaded
+ * copy (which it may hold to a stricter check). When the downloaded copy fails to decode,
+ * the copy is dropped and the shipped asset is read instead, so a broken download never keeps a
+ * screen from its data; a failure on the asset reaches the caller.
+ */
+export async function readNeskContent<T>(
+  name: string,
+  assetPath: string,
+  read: (text: string, downloaded: boolean) => T | Promise<T>,
+): Promise<T> {
+  const downloaded = await _downloadedCopy(name);
+  if (downloaded !== null) {
+    try {
+      return await read(downloaded, true);
+    } catch {
+      await _dropCopy(name);
+    }
+  }
+  return await read(await platform.assets.loadText(assetPath), false);
 }
 
 /** A present "v" or "min_build" that is not a number makes the whole manifest unusable. */

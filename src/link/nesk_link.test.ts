@@ -156,6 +156,12 @@ describe("openNeskApp", () => {
     ]);
   });
 
+  it.each(["..", "."])("opens no page for the slug %j instead of the site's root", async (web) => {
+    fake.neskChannel.present = false;
+    expect(await openNeskApp(NeskApp.fromJson({ id: "x", scheme: "neskx", web }))).toBe(false);
+    expect(fake.launcher.external).toEqual([]);
+  });
+
   it.each([
     [
       "the browser says no",

@@ -8,7 +8,7 @@ import { fmtDateTime, fmtNum } from "../utils/fmt";
 import { asMapList, asNum, asText, type JsonMap } from "../utils/json";
 import { type Close, showSheet } from "../utils/nav";
 import { Sparkline } from "../widgets/sparkline";
-import { _idSegment, type Act } from "./records_screen";
+import { _idSegment, type Act, actOnRecord } from "./records_screen";
 
 function VitalHistory({ item, act, close }: { item: JsonMap; act: Act; close: Close }) {
   const theme = useTheme();
@@ -19,7 +19,7 @@ function VitalHistory({ item, act, close }: { item: JsonMap; act: Act; close: Cl
   const remove = (id: unknown) => {
     // The sheet shows the item as it was when opened, so it goes before the summary redraws.
     close();
-    void act(`/lms/health/vital/${_idSegment(id)}/delete`);
+    void actOnRecord(act, () => `/lms/health/vital/${_idSegment(id)}/delete`);
   };
 
   return (

@@ -7,7 +7,7 @@ import { type HttpRequest, type HttpResponse, HttpTransportError, jsonReply } fr
 import type { JsonMap } from "../utils/json";
 import { layers } from "../utils/nav";
 import { clearLayers, deferred, formFields, type Kit, makeKit, renderIn, signIn } from "./records.test_kit";
-import { _Insights, _n, _Vitals, type Act, ProfileCard, RecordsScreen } from "./records_screen";
+import { _Insights, _idSegment, _n, _Vitals, type Act, ProfileCard, RecordsScreen } from "./records_screen";
 
 let kit: Kit;
 
@@ -236,6 +236,24 @@ describe("_n", () => {
     [true, "true"],
   ])("shows %s as %j", (value, text) => {
     expect(_n(value)).toBe(text);
+  });
+});
+
+describe("_idSegment", () => {
+  it.each<[unknown, string]>([
+    [42, "42"],
+    ["a/b", "a%2Fb"],
+    ["x?y#z", "x%3Fy%23z"],
+    ["...", "..."],
+    [".a", ".a"],
+    ["%2e%2e", "%252e%252e"],
+    [null, "null"],
+  ])("puts the id %j into a path as %j", (id, segment) => {
+    expect(_idSegment(id)).toBe(segment);
+  });
+
+  it.each(["..", ".", ""])("refuses the id %j, which would post to another path", (id) => {
+    expect(() => _idSegment(id)).toThrow(RangeError);
   });
 });
 

@@ -34,6 +34,7 @@ import { fmtDate, fmtNum } from "../utils/fmt";
 import { asMap, asMapList, asText, isMap, type JsonMap, textForm } from "../utils/json";
 import { push, showSnack } from "../utils/nav";
 import { useRead, useShared } from "../utils/notifier";
+import { pathSegment } from "../utils/path_segment";
 import { type FieldSpec, formDialog } from "../widgets/form_dialog";
 import { type HudIcon, hudPanel, PageList, ResponsiveGrid, SectionCard, StatCard } from "../widgets/hud";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
@@ -68,9 +69,27 @@ export function _n(value: unknown): string {
   return textForm(value);
 }
 
-/** An id put into an action path: its text as one path segment. */
+/**
+ * An id put into an action path: its text as one path segment. An id of "", "." or ".." would
+ * name another path, so it throws instead; `actOnRecord` builds such paths.
+ */
 export function _idSegment(id: unknown): string {
-  return encodeURIComponent(textForm(id));
+  return pathSegment(textForm(id));
+}
+
+/**
+ * Posts an action on one record, its path built from the record's id when the action runs. A
+ * path that cannot be built (an id that is no id) is refused like a failed save: nothing is posted.
+ */
+export function actOnRecord(act: Act, path: () => string): Promise<void> {
+  let built: string;
+  try {
+    built = path();
+  } catch {
+    showSnack(t("Could not save"));
+    return Promise.resolve();
+  }
+  return act(built);
 }
 
 function useAct(records: RecordsStore): Act {

@@ -59,6 +59,18 @@ describe("_Reminders", () => {
     expect(pathsOf(post)).toEqual(["/lms/health/reminder/7/toggle", "/lms/health/reminder/7/delete"]);
   });
 
+  it("still shows a reminder whose id names no record, and posts none of its actions", async () => {
+    const post = renderSection(_Reminders, {
+      reminders: [{ id: "..", active: true, kind: "medicine", name: "Iron", dosage: "" }],
+    });
+    const block = blocks()[0] as HTMLElement;
+    expect(within(block).getByText("Iron")).toBeInTheDocument();
+    await choose(block, "Pause");
+    await choose(block, "Delete");
+    expect(post).not.toHaveBeenCalled();
+    expect(await screen.findByText("Could not save")).toBeInTheDocument();
+  });
+
   it("shows an active reminder's dosage, due label and slots, and its menu offers Pause", async () => {
     const post = renderSection(_Reminders, {
       reminders: [

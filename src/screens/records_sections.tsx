@@ -53,7 +53,7 @@ import { formDialog } from "../widgets/form_dialog";
 import { type HudIcon, ProgressRow, SectionCard } from "../widgets/hud";
 import { SanatanText } from "../widgets/sanatan_text";
 import { editStepsGoal, openDocument, uploadDocument } from "./records_files";
-import { _idSegment, _n, Hint, type SectionProps, TrailingButton } from "./records_screen";
+import { _idSegment, _n, actOnRecord, Hint, type SectionProps, TrailingButton } from "./records_screen";
 
 function AddButton({
   icon = AddRounded,
@@ -155,7 +155,7 @@ function inOrder(values: ReadonlyMap<string, string>, keys: readonly string[]): 
 
 function ReminderBlock({ reminder, act }: { reminder: JsonMap; act: SectionProps["act"] }) {
   const theme = useTheme();
-  const id = _idSegment(reminder.id);
+  const id = () => _idSegment(reminder.id);
   const paused = reminder.active === false;
   const dosage = asText(reminder.dosage, "");
   const name = asText(reminder.name, "");
@@ -183,9 +183,12 @@ function ReminderBlock({ reminder, act }: { reminder: JsonMap; act: SectionProps
           entries={[
             {
               label: paused ? t("Resume") : t("Pause"),
-              run: () => void act(`/lms/health/reminder/${id}/toggle`),
+              run: () => void actOnRecord(act, () => `/lms/health/reminder/${id()}/toggle`),
             },
-            { label: t("Delete"), run: () => void act(`/lms/health/reminder/${id}/delete`) },
+            {
+              label: t("Delete"),
+              run: () => void actOnRecord(act, () => `/lms/health/reminder/${id()}/delete`),
+            },
           ]}
         />
       </Box>
@@ -338,7 +341,7 @@ export function _Activity({ summary, act }: SectionProps) {
                 size="small"
                 aria-label={t("Delete")}
                 sx={{ padding: "2px" }}
-                onClick={() => void act(`/lms/health/daily/${_idSegment(row.id)}/delete`)}
+                onClick={() => void actOnRecord(act, () => `/lms/health/daily/${_idSegment(row.id)}/delete`)}
               >
                 <CloseRounded sx={{ fontSize: 16 }} />
               </IconButton>
@@ -389,7 +392,7 @@ export function _Symptoms({ summary, act }: SectionProps) {
     >
       <List dense disablePadding>
         {symptoms.slice(0, 12).map((symptom, index) => {
-          const id = _idSegment(symptom.id);
+          const id = () => _idSegment(symptom.id);
           const resolved = symptom.status === "resolved";
           const where = asText(symptom.body_part, "");
           const name = asText(symptom.symptom, "");
@@ -403,9 +406,12 @@ export function _Symptoms({ summary, act }: SectionProps) {
                   entries={[
                     {
                       label: resolved ? t("Active again") : t("Resolved"),
-                      run: () => void act(`/lms/health/symptom/${id}/resolve`),
+                      run: () => void actOnRecord(act, () => `/lms/health/symptom/${id()}/resolve`),
                     },
-                    { label: t("Delete"), run: () => void act(`/lms/health/symptom/${id}/delete`) },
+                    {
+                      label: t("Delete"),
+                      run: () => void actOnRecord(act, () => `/lms/health/symptom/${id()}/delete`),
+                    },
                   ]}
                 />
               }
@@ -435,7 +441,7 @@ export function _Symptoms({ summary, act }: SectionProps) {
 
 function GoalBlock({ goal, act }: { goal: JsonMap; act: SectionProps["act"] }) {
   const theme = useTheme();
-  const id = _idSegment(goal.id);
+  const id = () => _idSegment(goal.id);
   const achieved = goal.achieved === true;
   return (
     <Box data-part="goal" sx={{ marginBottom: "10px" }}>
@@ -449,7 +455,7 @@ function GoalBlock({ goal, act }: { goal: JsonMap; act: SectionProps["act"] }) {
             <IconButton
               size="small"
               aria-label={t("Mark done")}
-              onClick={() => void act(`/lms/health/goal/${id}/done`)}
+              onClick={() => void actOnRecord(act, () => `/lms/health/goal/${id()}/done`)}
             >
               <CheckCircleRounded fontSize="small" />
             </IconButton>
@@ -459,7 +465,7 @@ function GoalBlock({ goal, act }: { goal: JsonMap; act: SectionProps["act"] }) {
           <IconButton
             size="small"
             aria-label={t("Delete")}
-            onClick={() => void act(`/lms/health/goal/${id}/delete`)}
+            onClick={() => void actOnRecord(act, () => `/lms/health/goal/${id()}/delete`)}
           >
             <DeleteRounded fontSize="small" />
           </IconButton>
@@ -570,7 +576,8 @@ export function _Documents({ summary, act }: SectionProps) {
                     { label: t("Open"), run: open },
                     {
                       label: t("Delete"),
-                      run: () => void act(`/lms/health/record/${_idSegment(document.id)}/delete`),
+                      run: () =>
+                        void actOnRecord(act, () => `/lms/health/record/${_idSegment(document.id)}/delete`),
                     },
                   ]}
                 />
@@ -677,7 +684,7 @@ export function SyncCard({ summary, act }: SectionProps) {
       </Box>
       <List dense disablePadding>
         {links.map((link, index) => {
-          const id = _idSegment(link.id);
+          const id = () => _idSegment(link.id);
           const lastSync = link.last_sync;
           const copyable = typeof link.url === "string";
           return (
@@ -691,9 +698,12 @@ export function SyncCard({ summary, act }: SectionProps) {
                     { label: t("Copy link"), run: () => void copyLink(link.url), disabled: !copyable },
                     {
                       label: t("New link (stop the old one)"),
-                      run: () => void act(`/lms/health/sync/${id}/rotate`),
+                      run: () => void actOnRecord(act, () => `/lms/health/sync/${id()}/rotate`),
                     },
-                    { label: t("Remove"), run: () => void act(`/lms/health/sync/${id}/revoke`) },
+                    {
+                      label: t("Remove"),
+                      run: () => void actOnRecord(act, () => `/lms/health/sync/${id()}/revoke`),
+                    },
                   ]}
                 />
               }
@@ -766,7 +776,8 @@ export function ShareCard({ summary, act }: SectionProps) {
                     { label: t("Open"), run: () => openLink(share.url), disabled: !usable },
                     {
                       label: t("Stop sharing"),
-                      run: () => void act(`/lms/health/share/${_idSegment(share.id)}/revoke`),
+                      run: () =>
+                        void actOnRecord(act, () => `/lms/health/share/${_idSegment(share.id)}/revoke`),
                     },
                   ]}
                 />

@@ -19,8 +19,9 @@ let fakes: FakePlatform;
 let session: Session;
 let notified: number;
 
+/** A session as the Android build has it: the token goes to the device's secure storage. */
 function newSession(): Session {
-  const s = new Session(new Api({ baseUrl: site }));
+  const s = new Session(new Api({ baseUrl: site }), { storesToken: true });
   s.addListener(() => notified++);
   return s;
 }
@@ -105,6 +106,34 @@ describe("Session.login", () => {
     expect(session.api.cookieName).toBe("sid");
     expect(stored()).toEqual({ token: "tok-asha", user: "asha", clearToken: null });
     expect(notified).toBe(1);
+  });
+
+  it.each([
+    ["a header break", "x\r\nX-Evil: 1"],
+    ["a space", "my session"],
+    ["an equals sign", "sid=1"],
+    ["a semicolon", "sid;Path=/"],
+    ["a letter beyond ASCII", "sessión"],
+    ["nothing", ""],
+  ])(
+    "fails as a bad reply when the cookie name holds %s, and keeps nothing of it",
+    async (_label, cookie) => {
+      answer("POST /api/v1/auth/login", jsonReply(200, { ...signedInReply, cookie }));
+      expect(await session.login("asha", "pw")).toEqual({ ok: false, error: networkError, mfaToken: null });
+      expect([session.username, session.api.token, session.api.cookieName]).toEqual([
+        null,
+        null,
+        "nesk_session",
+      ]);
+      expect(stored()).toEqual({ token: null, user: null, clearToken: null });
+      expect(notified).toBe(0);
+    },
+  );
+
+  it.each(["sid", "__Host-session", "a.b_c~d!#$%&'*+^`|"])("takes the cookie name %j", async (cookie) => {
+    answer("POST /api/v1/auth/login", jsonReply(200, { ...signedInReply, cookie }));
+    expect((await session.login("asha", "pw")).ok).toBe(true);
+    expect(await cookieNow()).toBe(`${cookie}=tok-asha`);
   });
 
   it("uses the cookie name a reply gives for this run only", async () => {
@@ -338,5 +367,39 @@ describe("signing out", () => {
     await session.login("asha", "pw");
     await session.expired();
     expect(session.api.cookieName).toBe("sid");
+  });
+});
+
+describe("in a browser", () => {
+  // The page's secure storage is localStorage there: the cookie jar holds the session instead.
+  const webSession = () => new Session(new Api({ baseUrl: site }), { storesToken: false });
+
+  it("keeps the token of a sign-in in memory only, and the user name stored", async () => {
+    const web = webSession();
+    answer("POST /api/v1/auth/login", jsonReply(200, signedInReply));
+    expect((await web.login("asha", "pw")).ok).toBe(true);
+    expect([web.username, web.api.token]).toEqual(["asha", "tok-asha"]);
+    expect(stored()).toEqual({ token: null, user: "asha", clearToken: null });
+  });
+
+  it("drops a token an earlier version stored, and confirms the sign-in through the cookie jar", async () => {
+    await fakes.secureStorage.set("health_session_token", "old-token");
+    await fakes.preferences.setString("health_session_token", "older-token");
+    await fakes.preferences.setString("health_session_user", "asha");
+    answer("GET /api/v1/auth/me", jsonReply(200, { user: { username: "asha" } }));
+    const web = webSession();
+    await web.init();
+    expect([web.username, web.api.token]).toEqual(["asha", null]);
+    expect(cookieOf(fakes.http.requests[0])).toBeUndefined();
+    expect(stored()).toEqual({ token: null, user: "asha", clearToken: null });
+  });
+
+  it("starts signed out when the cookie jar no longer holds the session", async () => {
+    await fakes.preferences.setString("health_session_user", "asha");
+    answer("GET /api/v1/auth/me", jsonReply(401, { detail: "Sign in again." }));
+    const web = webSession();
+    await web.init();
+    expect(web.username).toBeNull();
+    expect(stored()).toEqual({ token: null, user: null, clearToken: null });
   });
 });

@@ -1,8 +1,11 @@
 // The sign-in state: who is signed in and the token the server client sends as its cookie. The
 // token lives in the secure storage, the user name in the preferences; the sign-in survives
-// restarts and is confirmed with the server at start.
+// restarts and is confirmed with the server at start. In a browser the secure storage is plain
+// localStorage, open to every script of the page, so there the token is never stored: the
+// browser's cookie jar keeps the session.
 import { Api, ApiException } from "../api/api";
 import { platform } from "../platform";
+import { isNativeApp } from "../platform/native";
 import { asMap, asText, type JsonMap } from "../utils/json";
 import { Notifier } from "../utils/notifier";
 
@@ -18,8 +21,20 @@ export interface LoginResult {
   mfaToken: string | null;
 }
 
-/** A sign-in reply that does not name the user. */
+/** A sign-in reply that does not name the user, or names a cookie no request could carry. */
 class MalformedReply extends Error {}
+
+/** A cookie name as HTTP allows one (an RFC 6265 token): no controls, spaces or separators. */
+const cookieNamePattern = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+export function _isCookieName(name: string): boolean {
+  return cookieNamePattern.test(name);
+}
+
+export interface SessionOptions {
+  /** Whether the token is kept in the secure storage; only where the device protects it, by default. */
+  storesToken?: boolean;
+}
 
 async function ignoreFailure(step: () => Promise<void>): Promise<void> {
   try {
@@ -35,10 +50,12 @@ export class Session extends Notifier {
   username: string | null = null;
   /** Counts sign-ins and sign-outs, so a slow check at start cannot undo a newer one. */
   private changes = 0;
+  private readonly storesToken: boolean;
 
-  constructor(api: Api = new Api()) {
+  constructor(api: Api = new Api(), options: SessionOptions = {}) {
     super();
     this.api = api;
+    this.storesToken = options.storesToken ?? isNativeApp();
   }
 
   /** Restores the stored sign-in and confirms it with the server; never fails. */
@@ -67,6 +84,13 @@ export class Session extends Notifier {
 
   /** The stored token and user; a token an earlier installation kept in the preferences moves to the secure storage. */
   private async readStored(): Promise<{ token: string | null; user: string | null }> {
+    const user = await platform.preferences.getString(userKey);
+    if (!this.storesToken) {
+      // A copy an earlier version left in the page's storage goes; the cookie jar still holds the session.
+      await ignoreFailure(() => platform.secureStorage.remove(tokenKey));
+      await ignoreFailure(() => platform.preferences.remove(tokenKey));
+      return { token: null, user };
+    }
     let token = await platform.secureStorage.get(tokenKey);
     const legacy = await platform.preferences.getString(tokenKey);
     if (legacy !== null) {
@@ -80,7 +104,7 @@ export class Session extends Notifier {
         await platform.preferences.remove(tokenKey);
       }
     }
-    return { token, user: await platform.preferences.getString(userKey) };
+    return { token, user };
   }
 
   async login(username: string, password: string): Promise<LoginResult> {
@@ -135,13 +159,18 @@ export class Session extends Notifier {
     if (user === null) throw new MalformedReply("The sign-in reply names no user");
     const token = asText(reply.token);
     const cookie = asText(reply.cookie);
+    // A name that is no cookie name would break the header of every later request.
+    if (cookie !== null && !_isCookieName(cookie))
+      throw new MalformedReply("The sign-in reply names a bad cookie");
     this.changes++;
     this.api.token = token;
-    if (cookie !== null && cookie !== "") this.api.cookieName = cookie;
+    if (cookie !== null) this.api.cookieName = cookie;
     this.username = user;
     // Without a token no earlier one may stay stored beside the new user's name.
     await ignoreFailure(() =>
-      token === null ? platform.secureStorage.remove(tokenKey) : platform.secureStorage.set(tokenKey, token),
+      token === null || !this.storesToken
+        ? platform.secureStorage.remove(tokenKey)
+        : platform.secureStorage.set(tokenKey, token),
     );
     await ignoreFailure(() => platform.preferences.setString(userKey, user));
     this.notifyListeners();

@@ -77,6 +77,18 @@ export async function fetchAndSharePdf(
   }
 }
 
+/**
+ * Removes the reports shared in an earlier run; never fails. They stay for the rest of the run
+ * they were made in, since the app that took the share may still be reading the file.
+ */
+export async function clearSharedReports(): Promise<void> {
+  try {
+    await platform.files.remove("cache", shareFolder);
+  } catch {
+    // A report left behind is removed at a later start.
+  }
+}
+
 /** The name a report is written under: a safe base name that ends in ".pdf". */
 export function _pdfFileName(fileName: string): string {
   const base = safeBaseName(fileName, "report.pdf");
