@@ -341,7 +341,12 @@ export class NativeHttp implements HttpService {
       const location = reply.headers.location;
       if (req.followRedirects === false || !redirectStatuses.has(reply.status) || !location) return reply;
       if (hops >= maxRedirects) throw new HttpTransportError("Too many redirects");
-      const url = new URL(location, hop.url).href;
+      let url: string;
+      try {
+        url = new URL(location, hop.url).href;
+      } catch {
+        throw new HttpTransportError("A redirect to an address that is not one");
+      }
       const toGet =
         reply.status === 303 || ((reply.status === 301 || reply.status === 302) && hop.method === "POST");
       const headers = hop.headers.filter(
