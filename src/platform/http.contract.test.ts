@@ -281,17 +281,15 @@ describe("NativeHttp request bodies", () => {
 describe("NativeHttp headers and redirects", () => {
   const cookie: [string, string] = ["Cookie", "nesk_session=t0k"];
 
-  it("sends the headers as given, Cookie included, and none at all without credentials", async () => {
+  it("sends the headers as given, Cookie included", async () => {
     server = () => json(200, {});
     const headers: [string, string][] = [["Accept", "application/json"], ["X-Nesk-App", "1"], cookie];
     await new NativeHttp().send({ method: "GET", url: `${site}/a`, headers });
-    await new NativeHttp().send({ method: "GET", url: `${site}/a`, headers, omitCredentials: true });
     expect(seen[0]?.headers).toEqual({
       Accept: "application/json",
       "X-Nesk-App": "1",
       Cookie: "nesk_session=t0k",
     });
-    expect(seen[1]?.headers).toEqual({ Accept: "application/json", "X-Nesk-App": "1" });
   });
 
   it("hands back a redirect unfollowed when asked to", async () => {
@@ -335,6 +333,46 @@ describe("NativeHttp headers and redirects", () => {
       ["POST", `${site}/p`, enc.encode("x")],
       ["GET", `${site}/done`, null],
     ]);
+  });
+});
+
+describe("NativeHttp requests without a session", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("sends a GET through the patched fetch, which hands back a JSON file's exact bytes", async () => {
+    // The interceptor route streams the body untouched; the native plugin would parse it.
+    const exact = '{ "version": 1.0,\n  "files": {} }\n';
+    const webFetch = vi.fn<typeof fetch>(
+      async () => new Response(exact, { headers: { "content-type": "application/json" } }),
+    );
+    vi.stubGlobal("fetch", webFetch);
+    const res = await new NativeHttp().send({
+      method: "GET",
+      url: `${site}/static/app-content/health/manifest.json?t=1`,
+      headers: [],
+      timeoutMs: 20_000,
+      omitCredentials: true,
+    });
+    expect(dec.decode(res.body)).toBe(exact);
+    expect(webFetch.mock.calls[0]?.[1]).toMatchObject({ credentials: "omit" });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it("sends a POST without a session natively, with no cookie", async () => {
+    server = () => ({ status: 200, headers: { "Content-Type": "application/pdf" }, body: "%PDF" });
+    await new NativeHttp().send({
+      method: "POST",
+      url: `${site}/api/v1/health/ayurveda/pdf`,
+      headers: [
+        ["Content-Type", "application/json"],
+        ["Cookie", "nesk_session=t0k"],
+      ],
+      body: { kind: "text", text: "{}" },
+      omitCredentials: true,
+    });
+    expect(seen[0]?.headers).toEqual({ "Content-Type": "application/json" });
   });
 });
 

@@ -8,6 +8,11 @@
 // - a JSON reply arrives parsed, so it is serialised again (the same JSON value, not the same
 //   bytes); an error reply (4xx/5xx) arrives as text; every other reply as base64 of its bytes;
 // - redirects are followed here, not natively, so that "Cookie" is dropped at a change of origin.
+// A GET that carries no session (the suite's registry, the content manifest and files) needs the
+// exact bytes of a JSON reply (a content file is checked against its length), so it goes through
+// fetch instead: with CapacitorHttp enabled, the patched fetch sends a GET through the web view's
+// interceptor route (native-bridge.js createProxyUrl, WebViewLocalServer.java
+// handleCapacitorHttpRequest), which streams the reply's bytes unchanged.
 // The fetch patched by CapacitorHttp is not used: it cannot send "Cookie", follows every redirect
 // of a GET and reads the reply of a POST as text, which breaks a PDF.
 // In the browser (and in Node) fetch is the transport; the browser's cookie jar carries the session.
@@ -312,12 +317,17 @@ function originOf(url: string): string | null {
 /** Capacitor's native HTTP on Android. */
 export class NativeHttp implements HttpService {
   private readonly read: (uri: string) => Promise<Uint8Array>;
+  private readonly web: HttpService;
 
-  constructor(read: (uri: string) => Promise<Uint8Array> = readUriBytes) {
+  constructor(read: (uri: string) => Promise<Uint8Array> = readUriBytes, web: HttpService = new FetchHttp()) {
     this.read = read;
+    this.web = web;
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
+    if (req.omitCredentials && req.method === "GET" && !req.body && req.followRedirects !== false) {
+      return await this.web.send(req);
+    }
     if (req.timeoutMs === undefined) return await this.follow(req);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
