@@ -1,4 +1,4 @@
-// HTTP. On Android every request goes through Capacitor's native HTTP plugin, called directly:
+// HTTP. On Android the requests go through Capacitor's native HTTP plugin, called directly:
 // it is the one transport there that may set "Cookie", honours "no redirects" and a time limit,
 // and can carry any body. Its own reading of bodies and replies (HttpRequestHandler.java and
 // CapacitorHttpUrlConnection.java in @capacitor/android) decides the shapes used here:
@@ -13,8 +13,8 @@
 // fetch instead: with CapacitorHttp enabled, the patched fetch sends a GET through the web view's
 // interceptor route (native-bridge.js createProxyUrl, WebViewLocalServer.java
 // handleCapacitorHttpRequest), which streams the reply's bytes unchanged.
-// The fetch patched by CapacitorHttp is not used: it cannot send "Cookie", follows every redirect
-// of a GET and reads the reply of a POST as text, which breaks a PDF.
+// The patched fetch serves for nothing else: it cannot send "Cookie", follows every redirect of a
+// GET and reads the reply of a POST as text, which breaks a PDF.
 // In the browser (and in Node) fetch is the transport; the browser's cookie jar carries the session.
 import {
   Capacitor,
