@@ -35,7 +35,10 @@ export class ApiException extends Error {
 /** A file to upload: its content as bytes, or where it lies on the device. */
 export class UploadFile {
   readonly name: string;
-  /** Relative to the app's temporary (cache) folder, where picked and downloaded files are kept. */
+  /**
+   * The file picker's content URI ("content://..."), read by the transport as it sends; or a path
+   * relative to the app's temporary (cache) folder, where downloaded files are kept.
+   */
   readonly path: string | null;
   readonly bytes: Uint8Array | null;
 
@@ -205,7 +208,11 @@ export class Api {
       if (file.bytes !== null && file.bytes !== undefined) {
         parts.push({ name, filename: file.name, bytes: file.bytes });
       } else if (file.path !== null && file.path !== undefined) {
-        parts.push({ name, filename: file.name, bytes: await platform.files.readBytes("cache", file.path) });
+        parts.push(
+          /^(content|file):\/\//.test(file.path)
+            ? { name, filename: file.name, uri: file.path }
+            : { name, filename: file.name, bytes: await platform.files.readBytes("cache", file.path) },
+        );
       }
     }
     const reply = await this._send("POST", url, (to) => this._headers(to), { kind: "multipart", parts });

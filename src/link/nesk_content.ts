@@ -136,6 +136,7 @@ async function _getManifest(http: HttpService): Promise<JsonMap | null> {
     url: `${contentBase}/manifest.json?t=${minutes}`,
     headers: [],
     timeoutMs: manifestTimeoutMs,
+    omitCredentials: true,
   });
   if (res.status !== 200) return null;
   const text = decodeUtf8(res.body);
@@ -157,6 +158,7 @@ async function _fetchFile(
     url: `${contentBase}/${textForm(entry.path)}`,
     headers: [],
     timeoutMs: fileTimeoutMs,
+    omitCredentials: true,
   });
   const size = entry.bytes;
   if (res.status !== 200 || typeof size !== "number" || res.body.length !== Math.trunc(size)) return false;

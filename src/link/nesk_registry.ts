@@ -64,6 +64,7 @@ export async function _fetch(): Promise<boolean> {
       url: `${neskSite}/static/nesk-apps.json?t=${minutes}`,
       headers: [],
       timeoutMs: fetchTimeoutMs,
+      omitCredentials: true,
     });
     if (res.status !== 200) return false;
     const text = decodeUtf8(res.body);

@@ -65,6 +65,9 @@ export class WebAudioSounds implements SoundsService {
     try {
       this.ctx ??= new AudioContext();
       const ctx = this.ctx;
+      // A context suspended in the background stays silent until resumed; its clock waits with it,
+      // so the tone below still plays whole once it runs.
+      if (ctx.state === "suspended") void ctx.resume().catch(() => undefined);
       const osc = ctx.createOscillator();
       const gain = ctx.createGain();
       const length = kind === "click" ? 0.04 : 0.35;

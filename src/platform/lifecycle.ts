@@ -10,9 +10,11 @@ export interface LifecycleService {
   exitApp(): void;
 }
 
+/** A listener that could not be attached is simply not there: its failure is caught at once. */
 function handleOf(p: Promise<{ remove: () => Promise<void> }>): () => void {
+  const handle = p.catch(() => null);
   return () => {
-    void p.then((h) => h.remove()).catch(() => undefined);
+    void handle.then((h) => h?.remove()).catch(() => undefined);
   };
 }
 

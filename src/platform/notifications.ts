@@ -1,4 +1,11 @@
-// Local notifications with daily repeats.
+// Local notifications with daily repeats, over @capacitor/local-notifications. What its Android
+// side does (LocalNotificationManager.kt, LocalNotificationSchedule.kt, DateMatch.kt,
+// TimedNotificationPublisher.kt) decides the schedule: "at" without "repeats" fires once, and "at"
+// with "repeats" repeats at the gap between now and "at", not daily; "on" with an hour and a minute
+// is matched in the device's zone and scheduled again after each showing, so a daily reminder is
+// "on" with the first moment's hour and minute as the device reads them. The web version has no
+// repeats and shows an "on" notification at once, so there the first moment is given as "at".
+import { Capacitor } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { FakeBase } from "./fake_base";
 
@@ -22,27 +29,38 @@ export interface DailyNotification {
 }
 
 export interface NotificationsService {
+  /** Asks the user when they have not decided yet; true when notifications may be shown. */
   requestPermission(): Promise<boolean>;
+  /** Creates the channel where the platform has channels (Android); nothing elsewhere. */
   createChannel(channel: NotificationChannel): Promise<void>;
+  /** Cancels every scheduled notification of the app and removes those already shown. */
   cancelAll(): Promise<void>;
   scheduleDaily(notification: DailyNotification): Promise<void>;
 }
 
 export class CapacitorNotifications implements NotificationsService {
   async requestPermission(): Promise<boolean> {
-    const r = await LocalNotifications.requestPermissions();
-    return r.display === "granted";
+    const now = await LocalNotifications.checkPermissions();
+    if (now.display === "granted") return true;
+    if (now.display === "denied") return false;
+    return (await LocalNotifications.requestPermissions()).display === "granted";
   }
   async createChannel(channel: NotificationChannel): Promise<void> {
+    // The web version rejects every channel call: "Not implemented on web."
+    if (Capacitor.getPlatform() !== "android") return;
     await LocalNotifications.createChannel({ ...channel });
   }
   async cancelAll(): Promise<void> {
-    const pending = await LocalNotifications.getPending();
-    if (pending.notifications.length > 0) {
-      await LocalNotifications.cancel({ notifications: pending.notifications.map((n) => ({ id: n.id })) });
-    }
+    await LocalNotifications.cancelAll();
+    await LocalNotifications.removeAllDeliveredNotifications();
   }
   async scheduleDaily(n: DailyNotification): Promise<void> {
+    const schedule = Capacitor.isNativePlatform()
+      ? {
+          on: { hour: n.firstAt.getHours(), minute: n.firstAt.getMinutes(), second: 0 },
+          allowWhileIdle: true,
+        }
+      : { at: n.firstAt, allowWhileIdle: true };
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -51,7 +69,9 @@ export class CapacitorNotifications implements NotificationsService {
           body: n.body,
           channelId: n.channelId,
           smallIcon: n.smallIcon,
-          schedule: { at: n.firstAt, every: "day", allowWhileIdle: true },
+          // An exact alarm sends the user to the system's alarm settings first; a reminder need not be exact.
+          isExactNotification: false,
+          schedule,
         },
       ],
     });

@@ -1,15 +1,21 @@
 // Picking one file, and opening a file with the system.
+// The picker plugin's Android side (FilePickerPlugin.java, FilePicker.java in
+// @capawesome/capacitor-file-picker) gives each file's "path" as its content URI and rejects a
+// closed picker with "pickFiles canceled."; reading the data would base64 the whole file into memory,
+// so it is left to the upload, which reads the file by its path as it sends it.
 
 import { Capacitor } from "@capacitor/core";
 import { FileOpener } from "@capacitor-community/file-opener";
 import { FilePicker } from "@capawesome/capacitor-file-picker";
-import { base64ToBytes } from "./base64";
 import { FakeBase } from "./fake_base";
 import type { FilesService, Folder } from "./files";
 
 export interface PickedFile {
   name: string;
-  bytes: Uint8Array;
+  /** Where the system keeps the file ("content://..."), when the picker gives one. */
+  path?: string;
+  /** The file's content, read at once, when the picker gives no path. */
+  bytes?: Uint8Array;
   mimeType: string | null;
 }
 
@@ -22,16 +28,11 @@ export class CapacitorFilePicker implements FilePickerService {
   async pickFile(options?: { types?: string[] }): Promise<PickedFile | null> {
     if (!Capacitor.isNativePlatform()) return pickWithInput(options?.types);
     try {
-      const r = await FilePicker.pickFiles({ types: options?.types, limit: 1, readData: true });
+      const r = await FilePicker.pickFiles({ types: options?.types, limit: 1, readData: false });
       const f = r.files[0];
       if (!f) return null;
-      const bytes = f.data
-        ? base64ToBytes(f.data)
-        : f.blob
-          ? new Uint8Array(await f.blob.arrayBuffer())
-          : null;
-      if (!bytes) return null;
-      return { name: f.name, bytes, mimeType: f.mimeType || null };
+      if (!f.path) throw new Error("The picked file has no path");
+      return { name: f.name, path: f.path, mimeType: f.mimeType || null };
     } catch (e) {
       // The plugin rejects when the user closes the picker.
       if (e instanceof Error && /cancel/i.test(e.message)) return null;

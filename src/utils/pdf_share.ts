@@ -58,6 +58,7 @@ export async function fetchAndSharePdf(
       headers: [["Content-Type", "application/json"]],
       body: { kind: "text", text: JSON.stringify(body) },
       timeoutMs: reportTimeoutMs,
+      omitCredentials: true,
     });
   } catch {
     // No reply, or none in time: all the user can do is check the connection and try again.

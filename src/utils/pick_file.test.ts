@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { UploadFile } from "../api/api";
-import { type FakePlatform, installFakePlatform } from "../platform";
+import { Api, UploadFile } from "../api/api";
+import { type FakePlatform, installFakePlatform, jsonReply } from "../platform";
 import { pickDocument } from "./pick_file";
 
 let fakes: FakePlatform;
@@ -18,6 +18,22 @@ describe("pickDocument", () => {
     expect(file).toMatchObject({ name: "blood test.pdf", path: null });
     expect(file?.bytes).toEqual(bytes);
     expect(fakes.filePicker.calls).toEqual([{}]);
+  });
+
+  it("hands over a picked file's path and no bytes, and the upload sends the file from there", async () => {
+    fakes.filePicker.queue.push({ name: "scan.pdf", path: "content://docs/document/7", mimeType: null });
+    const file = await pickDocument();
+    expect(file).toMatchObject({ name: "scan.pdf", path: "content://docs/document/7", bytes: null });
+    fakes.http.handler = () => jsonReply(200, { ok: true });
+    await new Api({ baseUrl: "https://health.example" }).upload(
+      "/lms/health/record/add",
+      {},
+      { file: file as UploadFile },
+    );
+    expect(fakes.http.requests[0]?.body).toEqual({
+      kind: "multipart",
+      parts: [{ name: "file", filename: "scan.pdf", uri: "content://docs/document/7" }],
+    });
   });
 
   it("gives null when nothing was picked", async () => {

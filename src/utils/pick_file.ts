@@ -3,12 +3,14 @@ import { UploadFile } from "../api/api";
 import { platform } from "../platform";
 
 /**
- * One file of any type that the user picks, or null when they pick none. The platform picker
- * hands over the file's content, read at once, so the upload carries its bytes. A failure of the
- * picker reaches the caller.
+ * One file of any type that the user picks, or null when they pick none. Where the picker gives
+ * the file's path, the upload reads the file from there as it sends it; otherwise the picker has
+ * read the content at once and the upload carries those bytes. A failure of the picker reaches
+ * the caller.
  */
 export async function pickDocument(): Promise<UploadFile | null> {
   const picked = await platform.filePicker.pickFile();
   if (picked === null) return null;
-  return new UploadFile({ name: picked.name, bytes: picked.bytes });
+  if (picked.path !== undefined) return new UploadFile({ name: picked.name, path: picked.path });
+  return new UploadFile({ name: picked.name, bytes: picked.bytes ?? new Uint8Array() });
 }

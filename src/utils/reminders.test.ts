@@ -55,14 +55,18 @@ describe("DinaReminders.apply", () => {
     expect(fakes.notifications.cancelCount).toBe(3);
   });
 
-  it("does nothing while the set-up fails, and tries the set-up again next time", async () => {
+  it("makes the channel with the first schedule, and tries again after a failure", async () => {
+    await DinaReminders.apply(list(1), false, at0710Ist);
+    expect(fakes.notifications.channels).toEqual([]);
     fakes.notifications.fail("createChannel");
     await DinaReminders.apply(list(1), true, at0710Ist);
-    expect(await DinaReminders.requestPermission()).toBe(false);
-    expect(fakes.notifications.cancelCount).toBe(0);
+    expect(fakes.notifications.scheduled).toEqual([]);
     fakes.notifications.heal();
     await DinaReminders.apply(list(1), true, at0710Ist);
+    await DinaReminders.apply(list(1), true, at0710Ist);
     expect(fakes.notifications.scheduled).toHaveLength(1);
+    expect(fakes.notifications.channels).toHaveLength(1);
+    expect(fakes.notifications.scheduled[0]?.smallIcon).toBe("ic_stat_notify");
   });
 
   it("stops silently at a failing schedule", async () => {
@@ -71,10 +75,12 @@ describe("DinaReminders.apply", () => {
     expect(fakes.notifications.scheduled).toEqual([]);
   });
 
-  it("passes on the permission answer", async () => {
+  it("passes on the permission answer, and reads a failure as refused", async () => {
     fakes.notifications.permission = false;
     expect(await DinaReminders.requestPermission()).toBe(false);
     fakes.notifications.permission = true;
     expect(await DinaReminders.requestPermission()).toBe(true);
+    fakes.notifications.fail("requestPermission");
+    expect(await DinaReminders.requestPermission()).toBe(false);
   });
 });

@@ -31,7 +31,8 @@ function timeOf(text: string): { hour: number; minute: number } {
   return { hour: readInt(parts[0]) ?? 6, minute: readInt(parts[1]) ?? 0 };
 }
 
-let ready: boolean | null = null;
+/** Whether this run has made the channel; it is made with the first schedule, where it is needed. */
+let channelMade = false;
 
 export const DinaReminders = {
   /** The next moment of a time of day in Indian Standard Time: today when still to come, else tomorrow. */
@@ -43,21 +44,10 @@ export const DinaReminders = {
     return new Date(today > now.getTime() ? today : today + dayMs);
   },
 
-  async _init(): Promise<boolean> {
-    if (ready === true) return true;
-    try {
-      await platform.notifications.createChannel({ ...channel });
-      ready = true;
-    } catch {
-      ready = false;
-    }
-    return ready;
-  },
-
+  /** Asks for the notification permission where it is undecided; false when it is refused or fails. */
   async requestPermission(): Promise<boolean> {
-    if (!(await DinaReminders._init())) return false;
     try {
-      return (await platform.notifications.requestPermission()) !== false;
+      return await platform.notifications.requestPermission();
     } catch {
       return false;
     }
@@ -65,10 +55,13 @@ export const DinaReminders = {
 
   /** Replaces every scheduled notification of the app by the given reminders (none when off). */
   async apply(reminders: readonly Reminder[], on: boolean, now: Date = clock.now()): Promise<void> {
-    if (!(await DinaReminders._init())) return;
     try {
       await platform.notifications.cancelAll();
       if (!on) return;
+      if (!channelMade) {
+        await platform.notifications.createChannel({ ...channel });
+        channelMade = true;
+      }
       for (let i = 0; i < reminders.length; i++) {
         const r = reminders[i] as Reminder;
         await platform.notifications.scheduleDaily({
@@ -77,7 +70,8 @@ export const DinaReminders = {
           body: r.body,
           channelId: channel.id,
           firstAt: DinaReminders.nextAt(r.time, now),
-          smallIcon: "ic_launcher",
+          // A status-bar icon must be a one-colour drawable; the launcher icon would show as a blank square.
+          smallIcon: "ic_stat_notify",
         });
       }
     } catch {
@@ -85,8 +79,8 @@ export const DinaReminders = {
     }
   },
 
-  /** Forgets the set-up (tests). */
+  /** Forgets the channel made in this run (tests). */
   _reset(): void {
-    ready = null;
+    channelMade = false;
   },
 };
