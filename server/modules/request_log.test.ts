@@ -6,7 +6,7 @@ let server: StandIn;
 let url: string;
 
 beforeAll(async () => {
-  server = await buildStandIn();
+  server = await buildStandIn({ testRoutes: true });
   url = await server.listen();
 });
 afterAll(async () => {
