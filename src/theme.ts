@@ -22,6 +22,8 @@ export const hudColors = {
   red: "#FF4D6D",
   amber: "#FFB23F",
   green: "#2BF0A0",
+  gold: "#FFC857",
+  deepGreen: "#064E3B",
 } as const;
 
 /** A 32-bit ARGB value as a CSS colour. */
