@@ -274,15 +274,18 @@ export function ResponsiveGrid({ children, minWidth }: { children?: ReactNode; m
   );
 }
 
-/** The scrolling body of a page; it always scrolls, so pulling down works on a short page too. */
-export function PageList({ children }: { children?: ReactNode }) {
+/**
+ * The scrolling body of a page; it always scrolls, so pulling down works on a short page too.
+ * Each child is at most `maxWidth` wide, centred.
+ */
+export function PageList({ children, maxWidth = 900 }: { children?: ReactNode; maxWidth?: number }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}>
       <Box sx={{ minHeight: "calc(100% + 1px)", boxSizing: "border-box", padding: "16px 16px 96px 16px" }}>
         {Children.toArray(children).map((child, index) => (
           <Box
             key={isValidElement(child) && child.key !== null ? child.key : index}
-            sx={{ width: "100%", maxWidth: 900, marginLeft: "auto", marginRight: "auto" }}
+            sx={{ width: "100%", maxWidth, marginLeft: "auto", marginRight: "auto" }}
           >
             {child}
           </Box>
