@@ -163,6 +163,7 @@ describe("language menu", () => {
     expect(state.shared).toEqual(shared);
     expect(init).not.toHaveBeenCalled();
     expect(fakes.preferences.values.get("app_lang")).toBe("hi");
+    expect(document.documentElement.lang).toBe("hi");
 
     await userEvent.click(screen.getByRole("button", { name: "भाषा" }));
     expect(

@@ -589,7 +589,9 @@ export function _Documents({ summary, act }: SectionProps) {
             <ListItem
               // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
               key={index}
+              // Without gutters, as in the other sections, so its menu lines up with theirs.
               disablePadding
+              disableGutters
               secondaryAction={
                 <RowMenu
                   item={title}

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../platform";
@@ -113,5 +113,16 @@ describe("snack bar", () => {
       vi.advanceTimersByTime(1);
     });
     expect(snacks.current).toBeNull();
+  });
+
+  it("goes at a tap, and the next one follows", () => {
+    render(<SnackHost />);
+    act(() => {
+      snacks.show("Saved");
+      snacks.show("Reading deleted");
+    });
+    fireEvent.click(screen.getByText("Saved"));
+    expect(snacks.current?.text).toBe("Reading deleted");
+    act(() => snacks.clear());
   });
 });

@@ -244,7 +244,9 @@ export function SnackHost() {
       open={snack !== null}
       message={snack?.text}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ zIndex: 2000 }}
+      // Above the home shell's bottom bar, whose height the shell publishes, so no tab is covered.
+      sx={{ zIndex: 2000, bottom: "calc(var(--nesk-bottom-bar, 0px) + 16px) !important" }}
+      slotProps={{ content: { onClick: () => snacks.dismiss(), sx: { cursor: "pointer" } } }}
       onClose={(_e, reason) => {
         if (reason !== "clickaway") snacks.dismiss();
       }}
