@@ -118,6 +118,8 @@ test("signing in and logging a reading work with the keyboard alone", async ({ p
   await page.keyboard.press("Enter");
   const login = page.locator('[data-layer="page"]').last();
   await expect(login.getByText("Sign in to Health")).toBeVisible();
+  // The dashboard under the page is out of reach: one app bar, and Tab stays on the page.
+  await expect(page.getByRole("banner")).toHaveCount(1);
   // An empty form is caught on the page.
   await login.getByLabel("Username", { exact: true }).focus();
   await page.keyboard.press("Tab");

@@ -296,6 +296,8 @@ describe("jumps from sibling apps", () => {
     expect(openPages()).toBe(1);
     act(() => jumpTo("clients"));
     expect(openPages()).toBe(2);
-    expect(screen.getAllByRole("heading", { name: "My clients" })).toHaveLength(2);
+    // Both are open; only the top one is in reach of a screen reader.
+    expect(screen.getAllByRole("heading", { name: "My clients", hidden: true })).toHaveLength(2);
+    expect(screen.getAllByRole("heading", { name: "My clients" })).toHaveLength(1);
   });
 });

@@ -46,6 +46,21 @@ describe("page stack", () => {
     expect(screen.queryByText("Done")).toBeNull();
   });
 
+  it("puts the home and every covered page out of reach, and gives them back as pages close", () => {
+    render(<Navigator home={<button type="button">home</button>} />);
+    act(() => {
+      void push(<button type="button">first</button>);
+      void push(<button type="button">second</button>);
+    });
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["second"]);
+    expect(screen.getByText("home", { selector: "button" }).closest("[inert]")).not.toBeNull();
+    act(() => pop());
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["first"]);
+    act(() => pop());
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["home"]);
+    expect(screen.getByText("home").closest("[inert]")).toBeNull();
+  });
+
   it("back closes only the top layer, then leaves the app when nothing is open", async () => {
     render(<Navigator home={<p>home</p>} />);
     let page: Promise<unknown> = Promise.resolve();

@@ -120,7 +120,7 @@ export function useClose<T = unknown>(): Close<T> {
   return useContext(LayerCloseContext) as Close<T>;
 }
 
-function LayerView({ layer }: { layer: Layer }) {
+function LayerView({ layer, covered }: { layer: Layer; covered: boolean }) {
   const close: Close = (value) => layers.close(layer.id, value);
   const content = (
     <LayerCloseContext.Provider value={close}>{layer.render(close)}</LayerCloseContext.Provider>
@@ -129,6 +129,9 @@ function LayerView({ layer }: { layer: Layer }) {
     return (
       <div
         data-layer="page"
+        // A page under another is out of reach of the keyboard and screen readers, as it is of the eye.
+        inert={covered}
+        aria-hidden={covered || undefined}
         style={{
           position: "absolute",
           inset: 0,
@@ -168,6 +171,7 @@ function LayerView({ layer }: { layer: Layer }) {
  */
 export function Navigator({ home }: { home: ReactNode }) {
   useWatch(layers);
+  const topPage = layers.layers.findLastIndex((layer) => layer.kind === "page");
   useEffect(() => layers.bindHistory(), []);
   useEffect(
     () =>
@@ -178,9 +182,15 @@ export function Navigator({ home }: { home: ReactNode }) {
   );
   return (
     <div style={{ position: "relative", flex: 1, minHeight: 0, height: "100%", overflow: "hidden" }}>
-      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>{home}</div>
-      {layers.layers.map((layer) => (
-        <LayerView key={layer.id} layer={layer} />
+      <div
+        inert={topPage >= 0}
+        aria-hidden={topPage >= 0 || undefined}
+        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+      >
+        {home}
+      </div>
+      {layers.layers.map((layer, index) => (
+        <LayerView key={layer.id} layer={layer} covered={index < topPage} />
       ))}
     </div>
   );
