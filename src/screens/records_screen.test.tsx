@@ -106,13 +106,14 @@ describe("RecordsScreen", () => {
     expect(summaryRequests()).toHaveLength(1);
   });
 
-  it("signs in from the card and loads the summary once", async () => {
+  it("signs in from the card, loads the summary once and puts the focus on the records", async () => {
     routeServer();
     renderIn(kit, <RecordsScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
     await userEvent.type(screen.getByLabelText("Username"), "asha");
     await userEvent.type(screen.getByLabelText("Password"), "pw{Enter}");
     expect(await screen.findByText("HEALTH PROFILE")).toBeInTheDocument();
+    await waitFor(() => expect(document.getElementById("records-dashboard")).toHaveFocus());
     await new Promise((r) => setTimeout(r, 20));
     expect(summaryRequests()).toHaveLength(1);
   });
@@ -385,6 +386,8 @@ describe("while the stored sign-in is restored", () => {
       await restored;
     });
     expect(await screen.findByText("HEALTH PROFILE")).toBeInTheDocument();
+    // A restore is no sign-in: the focus stays where it was.
+    expect(document.getElementById("records-dashboard")).not.toHaveFocus();
   });
 
   it("shows the sign-in card once the stored sign-in turns out to be refused", async () => {

@@ -24,7 +24,7 @@ import {
   Tooltip,
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from "react";
 import { entriesOf, type TextFields } from "../api/api";
 import { t } from "../i18n/i18n";
 import { RecordsStore } from "../store/records_store";
@@ -141,9 +141,7 @@ export function SignInCard() {
   const records = useRead(RecordsStore);
   const theme = useTheme();
   const signIn = async () => {
-    if ((await push<boolean>(<LoginScreen />)) !== true) return;
-    await records.refresh();
-    focusDashboard();
+    if ((await push<boolean>(<LoginScreen />)) === true) await records.refresh();
   };
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex" }}>
@@ -181,14 +179,6 @@ export function SignInCard() {
 }
 
 /**
- * Moves the keyboard focus to the dashboard once it is drawn, so after signing in the next Tab
- * starts on the records rather than at the top of the page.
- */
-export function focusDashboard(): void {
-  setTimeout(() => document.getElementById("records-dashboard")?.focus(), 0);
-}
-
-/**
  * Signed in with no summary, nothing loading and no failure: nothing would ever fill the page,
  * as after a sign-in whose page was closed while its request ran. Waiting one turn lets the
  * sign-in page's openers start their own refresh first, so this one adds no second load.
@@ -208,6 +198,27 @@ function useLoadWhenSignedIn(session: Session, records: RecordsStore): void {
     }, 0);
     return () => clearTimeout(timer);
   });
+}
+
+/**
+ * After a sign-in (from the card or the account menu, not a restore at start), moves the keyboard
+ * focus to the dashboard once it is drawn, so the next Tab starts on the records.
+ */
+function useFocusAfterSignIn(session: Session): RefObject<HTMLDivElement | null> {
+  const dashboard = useRef<HTMLDivElement>(null);
+  const signedOut = session.username === null && !session.restoring;
+  const wasSignedOut = useRef(signedOut);
+  const pending = useRef(false);
+  useEffect(() => {
+    if (wasSignedOut.current && session.username !== null) pending.current = true;
+    wasSignedOut.current = signedOut;
+    if (session.username === null) pending.current = false;
+    if (pending.current && dashboard.current !== null) {
+      pending.current = false;
+      dashboard.current.focus();
+    }
+  });
+  return dashboard;
 }
 
 /** The family members' chips; shown whenever a summary has named them, also while a switch loads. */
@@ -241,6 +252,7 @@ export function RecordsScreen() {
   const records = useShared(RecordsStore);
   const act = useAct(records, records.summarySubject ?? records.subject);
   useLoadWhenSignedIn(session, records);
+  const dashboard = useFocusAfterSignIn(session);
 
   if (session.username === null) {
     return session.restoring ? <RestoringView /> : <SignInCard />;
@@ -261,6 +273,7 @@ export function RecordsScreen() {
     <PullToRefresh onRefresh={() => records.refresh()}>
       <PageList>
         <Box
+          ref={dashboard}
           id="records-dashboard"
           tabIndex={-1}
           sx={{
