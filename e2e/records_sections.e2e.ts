@@ -3,12 +3,8 @@ import { expect, type Page, test } from "./fixtures";
 
 const asha = demoAccounts.find((a) => a.username === "asha")!;
 
-/** The section card whose title reads `label`: the card holds the title row with its accent bar. */
-const section = (page: Page, label: string) =>
-  page
-    .locator("[data-part=accent-bar]")
-    .locator("xpath=../..")
-    .filter({ has: page.getByText(label, { exact: true }) });
+/** The section card whose title reads `label` (names are matched without regard to case). */
+const section = (page: Page, label: string) => page.getByRole("region", { name: label });
 
 const dialog = (page: Page) => page.getByRole("dialog");
 
@@ -43,7 +39,7 @@ test("reminders, activity, symptoms and goals are kept from the dashboard", asyn
   await reminders.getByRole("button", { name: "Add a reminder" }).click();
   await dialog(page).getByLabel("Name").fill("Iron");
   await dialog(page).getByLabel("Dosage").fill("1 tablet");
-  await dialog(page).getByLabel("Times (e.g. 08:00,20:00)").fill("08:00,21:30");
+  await dialog(page).getByLabel("Times", { exact: true }).fill("08:00,21:30");
   await dialog(page).getByRole("button", { name: "Save" }).click();
   await expect(page.getByText("Medicine added")).toBeVisible();
   const iron = reminders.locator("[data-part=reminder]").filter({ hasText: "Iron · 1 tablet" });
@@ -86,8 +82,8 @@ test("reminders, activity, symptoms and goals are kept from the dashboard", asyn
   await dialog(page).getByRole("button", { name: "Save" }).click();
   const pulse = goals.locator("[data-part=goal]").filter({ hasText: "Pulse under 70" });
   await expect(pulse).toContainText("74 → 70");
-  await pulse.getByRole("button", { name: "Mark done" }).click();
-  await expect(pulse.getByRole("button", { name: "Mark done" })).toHaveCount(0);
+  await pulse.getByRole("button", { name: /^Mark .* done$/ }).click();
+  await expect(pulse.getByRole("button", { name: /^Mark .* done$/ })).toHaveCount(0);
   await expect(pulse.locator("[data-part=trophy]")).toBeVisible();
   await goals.scrollIntoViewIfNeeded();
   await shot("records-sections-goals");

@@ -163,6 +163,7 @@ describe("language menu", () => {
     expect(state.shared).toEqual(shared);
     expect(init).not.toHaveBeenCalled();
     expect(fakes.preferences.values.get("app_lang")).toBe("hi");
+    expect(document.documentElement.lang).toBe("hi");
 
     await userEvent.click(screen.getByRole("button", { name: "भाषा" }));
     expect(
@@ -295,6 +296,8 @@ describe("jumps from sibling apps", () => {
     expect(openPages()).toBe(1);
     act(() => jumpTo("clients"));
     expect(openPages()).toBe(2);
-    expect(screen.getAllByRole("heading", { name: "My clients" })).toHaveLength(2);
+    // Both are open; only the top one is in reach of a screen reader.
+    expect(screen.getAllByRole("heading", { name: "My clients", hidden: true })).toHaveLength(2);
+    expect(screen.getAllByRole("heading", { name: "My clients" })).toHaveLength(1);
   });
 });

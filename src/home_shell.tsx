@@ -47,6 +47,7 @@ import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
 import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
+import { useBoxSize } from "./utils/use_box_size";
 import { HudBackground, type HudIcon } from "./widgets/hud";
 import { NavRail } from "./widgets/nav_rail";
 
@@ -104,11 +105,19 @@ function LanguageMenu() {
           </Box>
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        // On a phone the list is longer than the screen below the bar; it scrolls within it.
+        slotProps={{ paper: { sx: { maxHeight: "calc(100dvh - 96px)" } } }}
+      >
         {languages.map((lang) => (
           <MenuItem
             key={lang.code}
-            sx={{ minHeight: 48 }}
+            lang={lang.code}
+            // Every width: the menu's own style lowers items to their text's height on wider screens.
+            sx={{ minHeight: { xs: 48, sm: 48 } }}
             onClick={() => {
               setAnchor(null);
               void setLang(lang.code);
@@ -219,11 +228,33 @@ function useShellJumps(select: (index: number) => void): void {
   }, [select]);
 }
 
+/** The page's language follows the app's, so a screen reader reads each text in its own language. */
+function usePageLanguage(): void {
+  const lang = useWatch(appLang);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
+}
+
+/** Tells the snack bar how high the bottom bar is (0 without one), so it floats above it. */
+function usePublishedHeight(height: number): void {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty("--nesk-bottom-bar", `${height}px`);
+    return () => {
+      root.removeProperty("--nesk-bottom-bar");
+    };
+  }, [height]);
+}
+
 export function HomeShell() {
   const [tab, setTab] = useState(0);
   useShellJumps(setTab);
+  usePageLanguage();
   const width = useWindowWidth();
   const wide = width >= wideFrom;
+  const [bottomBar, bottomBarSize] = useBoxSize<HTMLDivElement>();
+  usePublishedHeight(wide ? 0 : bottomBarSize.height);
   const selected = sections[tab] ?? sections[0];
   const title = wide && selected ? `${t("Health")} · ${selected.label()}` : t("Health");
   const destinations = sections.map((s) => ({ key: s.key, icon: s.icon, label: s.label() }));
@@ -283,6 +314,7 @@ export function HomeShell() {
       </Box>
       {!wide && (
         <BottomNavigation
+          ref={bottomBar}
           value={tab}
           onChange={(_e, next: number) => setTab(next)}
           showLabels={width >= allLabelsFrom}

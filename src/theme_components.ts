@@ -187,7 +187,8 @@ function fields({ scheme }: ComponentInputs): Overrides {
           "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: m3.error },
         },
         input: { padding: 12 },
-        multiline: { padding: 12 },
+        // The box already pads a multi-line input; padding its text area too would indent it twice.
+        multiline: { padding: 12, "& .MuiOutlinedInput-input": { padding: 0 } },
         adornedStart: { paddingLeft: 12 },
         adornedEnd: { paddingRight: 12 },
       },

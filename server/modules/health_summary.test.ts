@@ -100,6 +100,11 @@ describe("profile save", () => {
       { subject: "self", notes: "changed", height_cm: "tall" },
       "Height must be a number of centimetres.",
     ],
+    ...["1e308", "0", "-170", "29.9", "272.1"].map((height): [string, Record<string, string>, string] => [
+      `a height of ${height} cm`,
+      { subject: "self", notes: "changed", height_cm: height },
+      "Height must be from 30 to 272 cm.",
+    ]),
   ])("refuses %s and changes nothing", async (_label, fields, error) => {
     const before = (await summary("self")).body.profile;
     expect(await saveProfile(fields)).toEqual({ ok: false, error });

@@ -54,6 +54,10 @@ export const profileKeys = [
   "notes",
 ] as const;
 
+/** The heights a person can have, in centimetres. */
+const minHeightCm = 30;
+const maxHeightCm = 272;
+
 type Profile = Partial<Record<(typeof profileKeys)[number], string | number>>;
 
 interface DemoMember {
@@ -244,7 +248,11 @@ function saveProfile(subject: SubjectRecords, form: Record<string, string>): Rep
     const trimmed = value.trim();
     if (key === "height_cm" && trimmed !== "") {
       const height = Number(trimmed);
-      if (!Number.isFinite(height) || height <= 0) return refused("Height must be a number of centimetres.");
+      if (!Number.isFinite(height)) return refused("Height must be a number of centimetres.");
+      // No one is shorter or taller than this; a figure outside it would give a BMI of 0 or more.
+      if (height < minHeightCm || height > maxHeightCm) {
+        return refused(`Height must be from ${minHeightCm} to ${maxHeightCm} cm.`);
+      }
       changes[key] = height;
     } else {
       changes[key] = trimmed;

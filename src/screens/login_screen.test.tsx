@@ -72,6 +72,19 @@ describe("the password step", () => {
     expect(screen.getByLabelText("Password")).toHaveValue("nope");
   });
 
+  it.each<[string, string, string]>([
+    ["nothing", "", ""],
+    ["a user name of only spaces", "   ", "pw"],
+    ["no password", "asha", ""],
+  ])("with %s typed, asks for both on the page and sends nothing", async (_label, user, password) => {
+    openLogin();
+    if (user !== "") await userEvent.type(screen.getByLabelText("Username"), user);
+    if (password !== "") await userEvent.type(screen.getByLabelText("Password"), password);
+    await userEvent.click(signInButton());
+    expect(screen.getByRole("alert")).toHaveTextContent("Enter your user name and password.");
+    expect(kit.fakes.http.requests).toHaveLength(0);
+  });
+
   it("translates the server's message when the catalogue has it", async () => {
     kit.fakes.assets.texts.set(
       "assets/i18n.json",

@@ -63,6 +63,11 @@ export function LoginScreen() {
 
   const _submit = async () => {
     if (running.current) return;
+    // Caught here, so an empty form never costs a round trip to learn what is missing.
+    if (mfaToken === null && (user.trim() === "" || password === "")) {
+      setError(t("Enter your user name and password."));
+      return;
+    }
     running.current = true;
     setBusy(true);
     setError(null);

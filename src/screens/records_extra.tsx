@@ -30,6 +30,7 @@ function VitalHistory({ item, act, close }: { item: JsonMap; act: Act; close: Cl
         margin: "0 auto",
         boxSizing: "border-box",
         overflowY: "auto",
+        overflowWrap: "anywhere",
         padding: "16px",
         paddingBottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
       }}
@@ -52,7 +53,11 @@ function VitalHistory({ item, act, close }: { item: JsonMap; act: Act; close: Cl
                 secondaryAction={
                   id !== null && id !== undefined ? (
                     <Tooltip title={t("Delete")}>
-                      <IconButton edge="end" aria-label={t("Delete")} onClick={() => remove(id)}>
+                      <IconButton
+                        edge="end"
+                        aria-label={t("Delete {name}").replace("{name}", `${fmtNum(log.value)} ${unit}`)}
+                        onClick={() => remove(id)}
+                      >
                         <DeleteRounded />
                       </IconButton>
                     </Tooltip>

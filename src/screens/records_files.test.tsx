@@ -25,7 +25,7 @@ const pdfBytes = new TextEncoder().encode("%PDF-1.4 test");
 
 describe("editStepsGoal", () => {
   function open(summary: JsonMap) {
-    const post = vi.fn<Act>(async () => undefined);
+    const post = vi.fn<Act>(async () => ({ ok: true, text: "Saved" }));
     renderIn(kit, <div />);
     let done!: Promise<void>;
     act(() => {
@@ -41,9 +41,7 @@ describe("editStepsGoal", () => {
   ])("starts with %s", async (_name, summary, goal, discount) => {
     open(summary);
     expect(screen.getByLabelText("Daily steps goal")).toHaveValue(goal);
-    expect(screen.getByLabelText("Trim synced steps by % (phone over-counts in vehicles)")).toHaveValue(
-      discount,
-    );
+    expect(screen.getByLabelText("Trim synced steps by %")).toHaveValue(discount);
   });
 
   it("saves an untouched editor of an account without a stored goal", async () => {
@@ -107,7 +105,7 @@ const kinds = [
 ];
 
 function renderDocuments(summary: JsonMap) {
-  const post = vi.fn<Act>(async () => undefined);
+  const post = vi.fn<Act>(async () => ({ ok: true, text: "Saved" }));
   const view = renderIn(kit, <_Documents summary={summary} act={post} />);
   return { post, view };
 }
@@ -115,7 +113,7 @@ function renderDocuments(summary: JsonMap) {
 const rows = () => screen.getAllByRole("listitem");
 
 async function menuItem(row: HTMLElement, item: string) {
-  await userEvent.click(within(row).getByRole("button", { name: "More options" }));
+  await userEvent.click(within(row).getByRole("button", { name: /^More options for / }));
   await userEvent.click(screen.getByRole("menuitem", { name: item }));
 }
 
@@ -292,7 +290,7 @@ describe("uploading a document", () => {
     renderDocuments({ record_kinds: kinds });
     await upload();
     expect(screen.getByLabelText("Title")).toHaveValue("report.final");
-    expect(screen.getByLabelText("Date (YYYY-MM-DD)")).toHaveValue("2026-03-09");
+    expect(screen.getByLabelText("Date")).toHaveValue("2026-03-09");
     expect(screen.getByRole("combobox", { name: "Type" })).toHaveTextContent("Lab report");
     await userEvent.type(screen.getByLabelText("Notes"), "fasting");
     await save();

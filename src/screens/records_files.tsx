@@ -8,8 +8,8 @@ import { fmtNum, isoToday } from "../utils/fmt";
 import { asInt, asMapList, asText, type JsonMap } from "../utils/json";
 import { showSnack } from "../utils/nav";
 import { pickDocument } from "../utils/pick_file";
-import { formDialog } from "../widgets/form_dialog";
-import type { Act } from "./records_screen";
+import { submitForm } from "../widgets/form_dialog";
+import { type Act, postForm } from "./records_screen";
 
 /** The daily steps goal and the trim of synced steps; posts them when saved. */
 export async function editStepsGoal(summary: JsonMap, act: Act): Promise<void> {
@@ -21,16 +21,20 @@ export async function editStepsGoal(summary: JsonMap, act: Act): Promise<void> {
     goal: goal === null || goal === undefined ? "10000" : fmtNum(goal),
     discount: discount === null || discount === undefined ? "" : fmtNum(discount),
   };
-  const values = await formDialog(
+  await submitForm(
     t("Steps goal"),
     [
       { key: "goal", label: t("Daily steps goal"), required: true, number: true },
-      { key: "discount", label: t("Trim synced steps by % (phone over-counts in vehicles)"), number: true },
+      {
+        key: "discount",
+        label: t("Trim synced steps by %"),
+        hint: t("Phones over-count steps in vehicles."),
+        number: true,
+      },
     ],
+    postForm(act, "/lms/health/steps-goal"),
     { initial },
   );
-  if (values === null) return;
-  await act("/lms/health/steps-goal", values);
 }
 
 /**
@@ -143,14 +147,16 @@ export function _titleOf(fileName: string): string {
 }
 
 /**
- * Picks a file, asks for its title, kind, date and notes, and uploads it for the current
- * subject. `shown` tells whether the calling section is still on screen once the picker closes.
+ * Picks a file, asks for its title, kind, date and notes, and uploads it for the subject the
+ * summary is about; a refused or failed upload opens the details again with the same file.
+ * `shown` tells whether the calling section is still on screen once the picker closes.
  */
 export async function uploadDocument(
   records: RecordsStore,
   summary: JsonMap,
   shown: () => boolean,
 ): Promise<void> {
+  const subject = asText(summary.subject) ?? records.subject;
   const kinds = recordKindOptions(summary);
   if (kinds.size === 0) {
     showSnack(t("No kinds of document are offered yet."));
@@ -164,21 +170,28 @@ export async function uploadDocument(
     return;
   }
   if (file === null || !shown()) return;
-  const values = await formDialog(
+  const picked = file;
+  await submitForm(
     t("Add a document"),
     [
       { key: "title", label: t("Title"), required: true },
       { key: "kind", label: t("Type"), required: true, options: kinds },
-      { key: "report_date", label: t("Date (YYYY-MM-DD)") },
+      { key: "report_date", label: t("Date"), hint: t("YYYY-MM-DD") },
       { key: "notes", label: t("Notes") },
     ],
+    async (values) => {
+      const fields = new Map([
+        ["subject", subject],
+        ...["title", "kind", "report_date", "notes"].map((key): [string, string] => [
+          key,
+          values.get(key) ?? "",
+        ]),
+      ]);
+      const outcome = await records.runOutcome(() => records.svc.addDocument(fields, picked));
+      const text = t(outcome.text);
+      if (outcome.ok) showSnack(text);
+      return { ok: outcome.ok, text };
+    },
     { initial: { title: _titleOf(file.name), report_date: isoToday() } },
   );
-  if (values === null) return;
-  const fields = new Map([
-    ["subject", records.subject],
-    ...["title", "kind", "report_date", "notes"].map((key): [string, string] => [key, values.get(key) ?? ""]),
-  ]);
-  const picked = file;
-  showSnack(t(await records.run(() => records.svc.addDocument(fields, picked))));
 }

@@ -106,13 +106,14 @@ describe("RecordsScreen", () => {
     expect(summaryRequests()).toHaveLength(1);
   });
 
-  it("signs in from the card and loads the summary once", async () => {
+  it("signs in from the card, loads the summary once and puts the focus on the records", async () => {
     routeServer();
     renderIn(kit, <RecordsScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
     await userEvent.type(screen.getByLabelText("Username"), "asha");
     await userEvent.type(screen.getByLabelText("Password"), "pw{Enter}");
     expect(await screen.findByText("HEALTH PROFILE")).toBeInTheDocument();
+    await waitFor(() => expect(document.getElementById("records-dashboard")).toHaveFocus());
     await new Promise((r) => setTimeout(r, 20));
     expect(summaryRequests()).toHaveLength(1);
   });
@@ -223,6 +224,182 @@ describe("RecordsScreen", () => {
   });
 });
 
+describe("when another family member is picked", () => {
+  const profiles: Record<string, JsonMap> = {
+    self: { blood_group: "B+", allergies: "Penicillin" },
+    "101": { blood_group: "O+", allergies: "Dust" },
+  };
+  /** Each subject's summary, answered when the test says so. */
+  let pending: { subject: string; reply: ReturnType<typeof deferred<HttpResponse>> }[];
+
+  beforeEach(async () => {
+    await signIn(kit.session);
+    pending = [];
+    kit.fakes.http.handler = (req) => {
+      const url = new URL(req.url);
+      if (url.pathname !== "/api/v1/health/summary") return jsonReply(200, { ok: true, message: "Saved" });
+      const subject = url.searchParams.get("subject") ?? "self";
+      const reply = deferred<HttpResponse>();
+      pending.push({ subject, reply });
+      return reply.promise;
+    };
+    renderIn(kit, <RecordsScreen />);
+    await answer("self");
+    expect(screen.getByText("Allergies:")).toBeInTheDocument();
+  });
+
+  /** Answers the oldest open request for the subject with its summary, or with a failure. */
+  async function answer(subject: string, failure?: Error) {
+    await waitFor(() => expect(pending.some((p) => p.subject === subject)).toBe(true));
+    const index = pending.findIndex((p) => p.subject === subject);
+    const [open] = pending.splice(index, 1);
+    await act(async () => {
+      if (failure) open?.reply.reject(failure);
+      else open?.reply.resolve(jsonReply(200, summaryOf(subject, { profile: profiles[subject] ?? {} })));
+    });
+  }
+  const chip = (name: string) => screen.getByRole("button", { name });
+  const shownAllergy = () => screen.queryByText(/^(Penicillin|Dust)$/)?.textContent ?? null;
+
+  it.each<[string, () => Promise<void>, string | null, boolean]>([
+    ["while the reply is slow", async () => undefined, null, false],
+    ["once the reply arrives", () => answer("101"), "Dust", false],
+    ["when the reply fails", () => answer("101", new HttpTransportError("offline")), null, true],
+    [
+      "and back before the reply arrives, which then comes late",
+      async () => {
+        await userEvent.click(chip("Asha Verma (me)"));
+        await answer("101");
+      },
+      "Penicillin",
+      false,
+    ],
+  ])("%s, shows only the selected member's record", async (_label, then, allergy, failed) => {
+    await userEvent.click(chip("Rohan Verma"));
+    await then();
+    expect(shownAllergy()).toBe(allergy);
+    expect(screen.queryByText("HEALTH PROFILE") !== null).toBe(allergy !== null);
+    // The chips stay, so the user can always go back.
+    expect(chip("Rohan Verma")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Try again" }) !== null).toBe(failed);
+    if (allergy === null && !failed)
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+  });
+
+  it("shows a failed switch's message, and Try again loads the member picked", async () => {
+    await userEvent.click(chip("Rohan Verma"));
+    await answer("101", new HttpTransportError("offline"));
+    expect(screen.getByText("Could not reach ZORVAN — check your internet connection.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await answer("101");
+    expect(shownAllergy()).toBe("Dust");
+  });
+
+  it("signed out during the switch, shows the sign-in card and drops the late reply", async () => {
+    await userEvent.click(chip("Rohan Verma"));
+    await act(() => kit.session._clear());
+    await answer("101");
+    expect(screen.getByText("Your health records")).toBeInTheDocument();
+    expect(kit.records.summary).toBeNull();
+  });
+
+  it("saves a form under the member it was opened for, whoever is picked meanwhile", async () => {
+    await userEvent.click(screen.getByRole("button", { name: "Edit" }));
+    // Another screen's chips pick a member while the form is open.
+    act(() => {
+      void kit.records.pick("101");
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(kit.fakes.http.requests.some((r) => r.method === "POST")).toBe(true));
+    const post = kit.fakes.http.requests.find((r) => r.method === "POST");
+    expect(formFields(post).slice(0, 2)).toEqual([
+      ["subject", "self"],
+      ["blood_group", "B+"],
+    ]);
+  });
+});
+
+describe("a form the server does not take", () => {
+  beforeEach(async () => {
+    await signIn(kit.session);
+  });
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string]>([
+    [
+      "refused",
+      () => jsonReply(200, { ok: false, error: "Height must be from 30 to 272 cm." }),
+      "Height must be from 30 to 272 cm.",
+    ],
+    [
+      "not sent",
+      () => Promise.reject(new HttpTransportError("offline")),
+      "Could not reach ZORVAN — check your internet connection.",
+    ],
+  ])("%s, opens again with what was typed and why, and closes once saved", async (_label, reply, message) => {
+    let refuse = true;
+    kit.fakes.http.handler = (req) => {
+      if (req.method !== "POST") return jsonReply(200, summaryOf("self"));
+      if (refuse) return reply();
+      return jsonReply(200, { ok: true, message: "Profile saved" });
+    };
+    renderIn(kit, <RecordsScreen />);
+    await act(() => kit.records.refresh());
+    await userEvent.click(screen.getByRole("button", { name: "Edit" }));
+    await userEvent.type(screen.getByLabelText("Height (cm)"), "1e308");
+    await userEvent.type(screen.getByLabelText("Allergies"), "Dust");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+
+    const dialog = await screen.findByRole("dialog");
+    expect(await within(dialog).findByRole("alert")).toHaveTextContent(message);
+    expect(within(dialog).getByLabelText("Height (cm)")).toHaveValue("1e308");
+    expect(within(dialog).getByLabelText("Allergies")).toHaveValue("Dust");
+    expect(screen.queryByText(message, { selector: ".MuiSnackbarContent-message" })).not.toBeInTheDocument();
+
+    refuse = false;
+    await userEvent.clear(within(dialog).getByLabelText("Height (cm)"));
+    await userEvent.type(within(dialog).getByLabelText("Height (cm)"), "172");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Profile saved")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    const posts = kit.fakes.http.requests.filter((r) => r.method === "POST");
+    expect(posts).toHaveLength(2);
+    expect(formFields(posts[1])).toContainEqual(["height_cm", "172"]);
+    expect(formFields(posts[1])).toContainEqual(["allergies", "Dust"]);
+  });
+});
+
+describe("while the stored sign-in is restored", () => {
+  it("shows the restoring state, not the sign-in card, then the records", async () => {
+    await kit.fakes.preferences.setString("health_session_user", "asha");
+    const me = deferred<HttpResponse>();
+    kit.fakes.http.handler = (req) =>
+      req.url.includes("/api/v1/auth/me") ? me.promise : jsonReply(200, summaryOf("self"));
+    let restored!: Promise<void>;
+    act(() => {
+      restored = kit.session.init();
+    });
+    renderIn(kit, <RecordsScreen />);
+    expect(screen.getByText("Restoring your sign-in…")).toBeInTheDocument();
+    expect(screen.queryByText("Your health records")).not.toBeInTheDocument();
+    await act(async () => {
+      me.resolve(jsonReply(200, { user: { username: "asha" } }));
+      await restored;
+    });
+    expect(await screen.findByText("HEALTH PROFILE")).toBeInTheDocument();
+    // A restore is no sign-in: the focus stays where it was.
+    expect(document.getElementById("records-dashboard")).not.toHaveFocus();
+  });
+
+  it("shows the sign-in card once the stored sign-in turns out to be refused", async () => {
+    await kit.fakes.preferences.setString("health_session_user", "asha");
+    kit.fakes.http.handler = () => jsonReply(401, { detail: "Sign in again." });
+    renderIn(kit, <RecordsScreen />);
+    await act(() => kit.session.init());
+    expect(screen.getByText("Your health records")).toBeInTheDocument();
+    expect(screen.queryByText("Restoring your sign-in…")).not.toBeInTheDocument();
+  });
+});
+
 describe("_n", () => {
   it.each<[unknown, string]>([
     [120.0, "120"],
@@ -259,7 +436,7 @@ describe("_idSegment", () => {
 
 /** Renders one section over the page stack, with its action recorded. */
 function renderSection(Section: (props: { summary: JsonMap; act: Act }) => ReactNode, summary: JsonMap) {
-  const act = vi.fn<Act>(async () => undefined);
+  const act = vi.fn<Act>(async () => ({ ok: true, text: "Saved" }));
   const view = renderIn(kit, <Section summary={summary} act={act} />);
   return { act, view };
 }
@@ -291,7 +468,7 @@ describe("ProfileCard", () => {
     const { act } = renderSection(ProfileCard, { profile: { dob: "spring 88" } });
     expect(document.querySelector('[data-field="dob"]')?.textContent).toBe("Date of birth: ");
     await userEvent.click(screen.getByRole("button", { name: "Edit" }));
-    expect(screen.getByLabelText("Date of birth (YYYY-MM-DD)")).toHaveValue("spring 88");
+    expect(screen.getByLabelText("Date of birth")).toHaveValue("spring 88");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(fieldsOf(act.mock.calls[0])).toContainEqual(["dob", "spring 88"]);
   });
@@ -601,8 +778,9 @@ describe("showVitalHistory", () => {
     await userEvent.click(screen.getByRole("button", { name: /^Pulse/i }));
     act.mockImplementation(async () => {
       expect(layers.layers).toHaveLength(0);
+      return { ok: true, text: "Saved" };
     });
-    await userEvent.click(within(rows()[0] as HTMLElement).getByRole("button", { name: "Delete" }));
+    await userEvent.click(within(rows()[0] as HTMLElement).getByRole("button", { name: /^Delete / }));
     expect(act).toHaveBeenCalledWith("/lms/health/vital/a%2Fb/delete");
     expect(layers.layers).toHaveLength(0);
   });

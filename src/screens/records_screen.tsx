@@ -24,8 +24,8 @@ import {
   Tooltip,
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type ReactNode, useCallback, useEffect } from "react";
-import type { TextFields } from "../api/api";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef } from "react";
+import { entriesOf, type TextFields } from "../api/api";
 import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { RecordsStore } from "../store/records_store";
@@ -35,7 +35,7 @@ import { asMap, asMapList, asText, isMap, type JsonMap, textForm } from "../util
 import { push, showSnack } from "../utils/nav";
 import { useRead, useShared } from "../utils/notifier";
 import { pathSegment } from "../utils/path_segment";
-import { type FieldSpec, formDialog } from "../widgets/form_dialog";
+import { type FieldSpec, type SubmitOutcome, submitForm } from "../widgets/form_dialog";
 import { type HudIcon, hudPanel, PageList, ResponsiveGrid, SectionCard, StatCard } from "../widgets/hud";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { LoginScreen } from "./login_screen";
@@ -50,8 +50,16 @@ import {
   SyncCard,
 } from "./records_sections";
 
-/** The dashboard's action: posts through the records store, refreshes the summary, shows the reply. */
-export type Act = (path: string, fields?: TextFields) => Promise<void>;
+/**
+ * The dashboard's action: posts through the records store for the subject of the summary the
+ * section was drawn from, refreshes the summary and shows the reply. A form's own refusal is left
+ * to the form (`inForm`), which opens again with it; the outcome's text is translated.
+ */
+export type Act = (
+  path: string,
+  fields?: TextFields,
+  options?: { inForm?: boolean },
+) => Promise<SubmitOutcome>;
 
 /** What every record section is given: the whole summary and the dashboard's action. */
 export interface SectionProps {
@@ -81,24 +89,39 @@ export function _idSegment(id: unknown): string {
  * Posts an action on one record, its path built from the record's id when the action runs. A
  * path that cannot be built (an id that is no id) is refused like a failed save: nothing is posted.
  */
-export function actOnRecord(act: Act, path: () => string): Promise<void> {
+export async function actOnRecord(act: Act, path: () => string): Promise<void> {
   let built: string;
   try {
     built = path();
   } catch {
     showSnack(t("Could not save"));
-    return Promise.resolve();
+    return;
   }
-  return act(built);
+  await act(built);
 }
 
-function useAct(records: RecordsStore): Act {
+/** The outline a focused card, chip or rail item shows to someone moving with the keyboard. */
+export const focusRing = {
+  "&.Mui-focusVisible, &:focus-visible": { outline: `2px solid ${hudColors.accent}`, outlineOffset: "2px" },
+} as const;
+
+/** Binds the action to one subject, so what a section posts goes to the member it shows. */
+function useAct(records: RecordsStore, subject: string): Act {
   return useCallback(
-    async (path: string, fields: TextFields = {}) => {
-      showSnack(t(await records.act(path, fields)));
+    async (path: string, fields: TextFields = {}, options: { inForm?: boolean } = {}) => {
+      const form = new Map([["subject", subject], ...entriesOf(fields)]);
+      const outcome = await records.actOutcome(path, form);
+      const text = t(outcome.text);
+      if (outcome.ok || options.inForm !== true) showSnack(text);
+      return { ok: outcome.ok, text };
     },
-    [records],
+    [records, subject],
   );
+}
+
+/** Posts a form's values through the dashboard's action; a refusal opens the form again. */
+export function postForm(act: Act, path: string): (values: Map<string, string>) => Promise<SubmitOutcome> {
+  return (values) => act(path, values, { inForm: true });
 }
 
 function Centered({ children }: { children: ReactNode }) {
@@ -180,25 +203,45 @@ export function SignInCard() {
  * sign-in page's openers start their own refresh first, so this one adds no second load.
  */
 function useLoadWhenSignedIn(session: Session, records: RecordsStore): void {
-  const idle =
-    session.username !== null && records.summary === null && !records.loading && records.error === null;
+  const idle = () =>
+    session.username !== null &&
+    !session.restoring &&
+    records.currentSummary === null &&
+    !records.loading &&
+    records.error === null;
+  const waiting = idle();
   useEffect(() => {
-    if (!idle) return;
+    if (!waiting) return;
     const timer = setTimeout(() => {
-      if (
-        session.username !== null &&
-        records.summary === null &&
-        !records.loading &&
-        records.error === null
-      ) {
-        void records.refresh();
-      }
+      if (idle()) void records.refresh();
     }, 0);
     return () => clearTimeout(timer);
-  }, [idle, session, records]);
+  });
 }
 
-function SubjectChips({ records }: { records: RecordsStore }) {
+/**
+ * After a sign-in (from the card or the account menu, not a restore at start), moves the keyboard
+ * focus to the dashboard once it is drawn, so the next Tab starts on the records.
+ */
+function useFocusAfterSignIn(session: Session): RefObject<HTMLDivElement | null> {
+  const dashboard = useRef<HTMLDivElement>(null);
+  const signedOut = session.username === null && !session.restoring;
+  const wasSignedOut = useRef(signedOut);
+  const pending = useRef(false);
+  useEffect(() => {
+    if (wasSignedOut.current && session.username !== null) pending.current = true;
+    wasSignedOut.current = signedOut;
+    if (session.username === null) pending.current = false;
+    if (pending.current && dashboard.current !== null) {
+      pending.current = false;
+      dashboard.current.focus();
+    }
+  });
+  return dashboard;
+}
+
+/** The family members' chips; shown whenever a summary has named them, also while a switch loads. */
+export function SubjectChips({ records }: { records: RecordsStore }) {
   const subjects = records.subjects;
   if (subjects.length <= 1) return null;
   return (
@@ -215,6 +258,7 @@ function SubjectChips({ records }: { records: RecordsStore }) {
             variant={selected ? "filled" : "outlined"}
             aria-pressed={selected}
             onClick={() => void records.pick(key)}
+            sx={focusRing}
           />
         );
       })}
@@ -225,53 +269,97 @@ function SubjectChips({ records }: { records: RecordsStore }) {
 export function RecordsScreen() {
   const session = useShared(Session);
   const records = useShared(RecordsStore);
-  const act = useAct(records);
-  const theme = useTheme();
+  const act = useAct(records, records.summarySubject ?? records.subject);
   useLoadWhenSignedIn(session, records);
+  const dashboard = useFocusAfterSignIn(session);
 
-  if (session.username === null) return <SignInCard />;
-  const summary = records.summary;
-  if (summary === null) {
+  if (session.username === null) {
+    return session.restoring ? <RestoringView /> : <SignInCard />;
+  }
+  if (records.summary === null) {
     return records.error === null ? (
       <Centered>
-        <CircularProgress />
+        <CircularProgress aria-label={t("Loading")} />
       </Centered>
     ) : (
       <_Retry message={records.error} retry={() => void records.refresh()} />
     );
   }
+  // Only a summary of the selected member is drawn: until it arrives (or when it fails) the
+  // sections give way to a spinner or the failure, never to the previous member's record.
+  const summary = records.currentSummary;
   return (
     <PullToRefresh onRefresh={() => records.refresh()}>
       <PageList>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        <Box
+          ref={dashboard}
+          id="records-dashboard"
+          tabIndex={-1}
+          sx={{
+            display: "flex",
+            flexDirection: "column",
+            gap: "14px",
+            overflowWrap: "anywhere",
+            outline: "none",
+          }}
+        >
           <SubjectChips records={records} />
-          {records.loading && (
-            <LinearProgress aria-label={t("Loading")} sx={{ height: 3, borderRadius: 2 }} />
+          {summary === null ? (
+            records.error !== null && !records.loading ? (
+              <_Retry message={records.error} retry={() => void records.refresh()} />
+            ) : (
+              <Box sx={{ display: "flex", justifyContent: "center", padding: "48px 0" }}>
+                <CircularProgress aria-label={t("Loading")} />
+              </Box>
+            )
+          ) : (
+            <RecordSections summary={summary} act={act} loading={records.loading} />
           )}
-          <ProfileCard summary={summary} act={act} />
-          <_Insights summary={summary} act={act} />
-          <_Vitals summary={summary} act={act} />
-          <_Reminders summary={summary} act={act} />
-          <_Activity summary={summary} act={act} />
-          <_Symptoms summary={summary} act={act} />
-          <_Goals summary={summary} act={act} />
-          <SyncCard summary={summary} act={act} />
-          <_Documents summary={summary} act={act} />
-          <ShareCard summary={summary} act={act} />
-          <Box
-            component="p"
-            sx={{
-              ...theme.typography.bodySmall,
-              color: theme.hud.muted,
-              textAlign: "center",
-              margin: "12px 0 0",
-            }}
-          >
-            {t("Guidance, not diagnosis — always consult your doctor for medical decisions.")}
-          </Box>
         </Box>
       </PageList>
     </PullToRefresh>
+  );
+}
+
+function RecordSections({ summary, act, loading }: SectionProps & { loading: boolean }) {
+  const theme = useTheme();
+  return (
+    <>
+      {loading && <LinearProgress aria-label={t("Loading")} sx={{ height: 3, borderRadius: 2 }} />}
+      <ProfileCard summary={summary} act={act} />
+      <_Insights summary={summary} act={act} />
+      <_Vitals summary={summary} act={act} />
+      <_Reminders summary={summary} act={act} />
+      <_Activity summary={summary} act={act} />
+      <_Symptoms summary={summary} act={act} />
+      <_Goals summary={summary} act={act} />
+      <SyncCard summary={summary} act={act} />
+      <_Documents summary={summary} act={act} />
+      <ShareCard summary={summary} act={act} />
+      <Box
+        component="p"
+        sx={{
+          ...theme.typography.bodySmall,
+          color: theme.hud.muted,
+          textAlign: "center",
+          margin: "12px 0 0",
+        }}
+      >
+        {t("Guidance, not diagnosis — always consult your doctor for medical decisions.")}
+      </Box>
+    </>
+  );
+}
+
+/** While the stored sign-in is read at start: neither signed in nor signed out yet. */
+function RestoringView() {
+  return (
+    <Centered>
+      <CircularProgress aria-label={t("Restoring your sign-in…")} />
+      <Box component="p" role="status" sx={{ margin: "12px 0 0", textAlign: "center" }}>
+        {t("Restoring your sign-in…")}
+      </Box>
+    </Centered>
   );
 }
 
@@ -302,10 +390,12 @@ export function Hint({ children }: { children: ReactNode }) {
 
 interface ProfileField {
   key: string;
-  /** The form's label, with its format hint. */
+  /** The form's label. */
   label: () => string;
-  /** The label of the listed value, without the format hint. */
+  /** The label of the listed value, without the unit. */
   shown: () => string;
+  /** The format the form asks for, under the input. */
+  hint?: () => string;
   number?: boolean;
   multiline?: boolean;
 }
@@ -313,7 +403,12 @@ interface ProfileField {
 /** The health profile's fields, in the order they are listed and asked for. */
 export const profileFields: readonly ProfileField[] = [
   { key: "blood_group", label: () => t("Blood group"), shown: () => t("Blood group") },
-  { key: "dob", label: () => t("Date of birth (YYYY-MM-DD)"), shown: () => t("Date of birth") },
+  {
+    key: "dob",
+    label: () => t("Date of birth"),
+    shown: () => t("Date of birth"),
+    hint: () => t("YYYY-MM-DD"),
+  },
   { key: "height_cm", label: () => t("Height (cm)"), shown: () => t("Height"), number: true },
   {
     key: "conditions",
@@ -357,12 +452,12 @@ export function ProfileCard({ summary, act }: SectionProps) {
     const specs: FieldSpec[] = profileFields.map((field) => ({
       key: field.key,
       label: field.label(),
+      hint: field.hint?.(),
       number: field.number === true,
       multiline: field.multiline === true,
     }));
     const initial = new Map(profileFields.map((field) => [field.key, profileFormValue(profile[field.key])]));
-    const values = await formDialog(t("Health profile"), specs, { initial });
-    if (values !== null) await act("/lms/health/profile/save", values);
+    await submitForm(t("Health profile"), specs, postForm(act, "/lms/health/profile/save"), { initial });
   };
 
   return (
@@ -492,15 +587,18 @@ export function _Vitals({ summary, act }: SectionProps) {
       showSnack(t("No kinds of reading are offered yet."));
       return;
     }
-    const values = await formDialog(t("Log a reading"), [
-      { key: "kind", label: t("Reading"), required: true, options },
-      { key: "value", label: t("Value"), required: true, number: true },
-      { key: "notes", label: t("Notes") },
-    ]);
-    if (values === null) return;
-    await act(
-      "/lms/health/vital/add",
-      new Map(["kind", "value", "notes"].map((key) => [key, values.get(key) ?? ""])),
+    await submitForm(
+      t("Log a reading"),
+      [
+        { key: "kind", label: t("Reading"), required: true, options },
+        { key: "value", label: t("Value"), required: true, number: true },
+        { key: "notes", label: t("Notes") },
+      ],
+      (values) =>
+        postForm(
+          act,
+          "/lms/health/vital/add",
+        )(new Map(["kind", "value", "notes"].map((key) => [key, values.get(key) ?? ""]))),
     );
   };
 
@@ -538,7 +636,15 @@ export function _Vitals({ summary, act }: SectionProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: one card per kind of reading, in the server's order
               key={index}
               onClick={() => void showVitalHistory(item, act)}
-              sx={{ display: "block", width: "100%", textAlign: "left", borderRadius: "14px" }}
+              sx={{
+                display: "block",
+                width: "100%",
+                textAlign: "left",
+                borderRadius: "14px",
+                // A button does not inherit the page's font by itself.
+                font: "inherit",
+                ...focusRing,
+              }}
             >
               <StatCard
                 label={label}

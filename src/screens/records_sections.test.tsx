@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 function renderSection(Section: (props: { summary: JsonMap; act: Act }) => ReactNode, summary: JsonMap) {
-  const post = vi.fn<Act>(async () => undefined);
+  const post = vi.fn<Act>(async () => ({ ok: true, text: "Saved" }));
   renderIn(kit, <Section summary={summary} act={post} />);
   return post;
 }
@@ -35,7 +35,7 @@ const fieldsOf = (call: unknown[] | undefined) => [...((call?.[1] as Map<string,
 const pathsOf = (post: ReturnType<typeof renderSection>) => post.mock.calls.map((call) => call[0]);
 
 async function choose(menuOf: HTMLElement, item: string) {
-  await userEvent.click(within(menuOf).getByRole("button", { name: "More options" }));
+  await userEvent.click(within(menuOf).getByRole("button", { name: /^More options for / }));
   await userEvent.click(screen.getByRole("menuitem", { name: item }));
 }
 
@@ -157,7 +157,7 @@ describe("_Reminders", () => {
     await userEvent.click(screen.getByRole("combobox", { name: "Type" }));
     await userEvent.click(screen.getByRole("option", { name: "Appointment" }));
     await userEvent.type(screen.getByLabelText("Name"), "Dentist");
-    if (typed !== "") await userEvent.type(screen.getByLabelText("Appointment (YYYY-MM-DD HH:MM)"), typed);
+    if (typed !== "") await userEvent.type(screen.getByLabelText("Appointment time"), typed);
     await save();
     expect(post.mock.calls[0]?.[0]).toBe("/lms/health/reminder/add");
     expect(fieldsOf(post.mock.calls[0])).toEqual([
@@ -302,14 +302,14 @@ describe("_Goals", () => {
     const [done, open] = blocks() as [HTMLElement, HTMLElement];
     expect(within(done).getByText("9000 → 8000")).toBeInTheDocument();
     expect(done.querySelector("[data-part=trophy]")).not.toBeNull();
-    expect(within(done).queryByRole("button", { name: "Mark done" })).not.toBeInTheDocument();
+    expect(within(done).queryByRole("button", { name: /^Mark .* done$/ })).not.toBeInTheDocument();
     expect(within(done).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "100");
 
     expect(open.textContent).not.toContain("→");
     expect(open.querySelector("[data-part=trophy]")).toBeNull();
     expect(within(open).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "40");
-    await userEvent.click(within(open).getByRole("button", { name: "Mark done" }));
-    await userEvent.click(within(open).getByRole("button", { name: "Delete" }));
+    await userEvent.click(within(open).getByRole("button", { name: /^Mark .* done$/ }));
+    await userEvent.click(within(open).getByRole("button", { name: /^Delete / }));
     expect(pathsOf(post)).toEqual(["/lms/health/goal/2/done", "/lms/health/goal/2/delete"]);
   });
 
@@ -377,10 +377,7 @@ describe("SyncCard", () => {
     await userEvent.click(screen.getByRole("menuitem", { name: "Import days" }));
     await save();
     expect(screen.getByText("Required")).toBeInTheDocument();
-    await userEvent.type(
-      screen.getByLabelText("One day per line: date, steps, sleep hours, active minutes, resting HR"),
-      "2026-03-01, 9000, 7{enter}2026-03-02, 8000",
-    );
+    await userEvent.type(screen.getByLabelText("Days"), "2026-03-01, 9000, 7{enter}2026-03-02, 8000");
     await save();
     expect(post.mock.calls.map((call) => [call[0], fieldsOf(call)])).toEqual([
       ["/lms/health/sync/create", [["provider", ""]]],

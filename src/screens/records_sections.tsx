@@ -49,11 +49,19 @@ import { asMap, asMapList, asNum, asText, isMap, type JsonMap, textForm } from "
 import { showSnack } from "../utils/nav";
 import { useRead } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
-import { formDialog } from "../widgets/form_dialog";
+import { submitForm } from "../widgets/form_dialog";
 import { type HudIcon, ProgressRow, SectionCard } from "../widgets/hud";
 import { SanatanText } from "../widgets/sanatan_text";
 import { editStepsGoal, openDocument, uploadDocument } from "./records_files";
-import { _idSegment, _n, actOnRecord, Hint, type SectionProps, TrailingButton } from "./records_screen";
+import {
+  _idSegment,
+  _n,
+  actOnRecord,
+  Hint,
+  postForm,
+  type SectionProps,
+  TrailingButton,
+} from "./records_screen";
 
 function AddButton({
   icon = AddRounded,
@@ -131,8 +139,15 @@ function EntryMenu({
   );
 }
 
-function RowMenu({ entries }: { entries: readonly MenuEntry[] }) {
-  return <EntryMenu entries={entries} label={t("More options")} />;
+/** A row's menu, named after the row's item so a screen reader tells one row's menu from another's. */
+function RowMenu({ entries, item }: { entries: readonly MenuEntry[]; item: string }) {
+  const label = item === "" ? t("More options") : t("More options for {name}").replace("{name}", item);
+  return <EntryMenu entries={entries} label={label} />;
+}
+
+/** A row's delete button, named after what it deletes. */
+function deleteLabel(item: string): string {
+  return item === "" ? t("Delete") : t("Delete {name}").replace("{name}", item);
 }
 
 function present(value: unknown): boolean {
@@ -180,6 +195,7 @@ function ReminderBlock({ reminder, act }: { reminder: JsonMap; act: SectionProps
           </Box>
         )}
         <RowMenu
+          item={name}
           entries={[
             {
               label: paused ? t("Resume") : t("Pause"),
@@ -232,26 +248,30 @@ export function _Reminders({ summary, act }: SectionProps) {
   const reminders = asMapList(summary.reminders);
 
   const add = async () => {
-    const values = await formDialog(t("Add a reminder"), [
-      {
-        key: "kind",
-        label: t("Type"),
-        required: true,
-        options: new Map([
-          ["medicine", t("Medicine")],
-          ["appointment", t("Appointment")],
-        ]),
+    await submitForm(
+      t("Add a reminder"),
+      [
+        {
+          key: "kind",
+          label: t("Type"),
+          required: true,
+          options: new Map([
+            ["medicine", t("Medicine")],
+            ["appointment", t("Appointment")],
+          ]),
+        },
+        { key: "name", label: t("Name"), required: true },
+        { key: "dosage", label: t("Dosage") },
+        { key: "times_csv", label: t("Times"), hint: t("e.g. 08:00,20:00") },
+        { key: "appt_at", label: t("Appointment time"), hint: t("YYYY-MM-DD HH:MM") },
+      ],
+      (values) => {
+        const fields = inOrder(values, ["kind", "name", "dosage", "times_csv", "appt_at"]);
+        // A date and a time typed with a blank between them go as one ISO date-time.
+        fields.set("appt_at", (fields.get("appt_at") ?? "").replace(" ", "T"));
+        return postForm(act, "/lms/health/reminder/add")(fields);
       },
-      { key: "name", label: t("Name"), required: true },
-      { key: "dosage", label: t("Dosage") },
-      { key: "times_csv", label: t("Times (e.g. 08:00,20:00)") },
-      { key: "appt_at", label: t("Appointment (YYYY-MM-DD HH:MM)") },
-    ]);
-    if (values === null) return;
-    const fields = inOrder(values, ["kind", "name", "dosage", "times_csv", "appt_at"]);
-    // A date and a time typed with a blank between them go as one ISO date-time.
-    fields.set("appt_at", (fields.get("appt_at") ?? "").replace(" ", "T"));
-    await act("/lms/health/reminder/add", fields);
+    );
   };
 
   return (
@@ -277,14 +297,16 @@ export function _Activity({ summary, act }: SectionProps) {
   const rows = asMapList(daily.rows).slice(0, 7);
 
   const add = async () => {
-    const values = await formDialog(t("Log a day"), [
-      { key: "steps", label: t("Steps"), number: true },
-      { key: "sleep_hours", label: t("Sleep (hours)"), number: true },
-      { key: "active_min", label: t("Active minutes"), number: true },
-      { key: "resting_hr", label: t("Resting heart rate"), number: true },
-    ]);
-    if (values === null) return;
-    await act("/lms/health/daily/add", values);
+    await submitForm(
+      t("Log a day"),
+      [
+        { key: "steps", label: t("Steps"), number: true },
+        { key: "sleep_hours", label: t("Sleep (hours)"), number: true },
+        { key: "active_min", label: t("Active minutes"), number: true },
+        { key: "resting_hr", label: t("Resting heart rate"), number: true },
+      ],
+      postForm(act, "/lms/health/daily/add"),
+    );
   };
 
   return (
@@ -309,6 +331,7 @@ export function _Activity({ summary, act }: SectionProps) {
       </Box>
       <Box sx={{ marginTop: "6px" }}>
         <ProgressRow
+          label={t("Steps today")}
           value={goal > 0 ? steps / goal : 0}
           color={steps >= goal ? hudColors.green : hudColors.accent}
         />
@@ -339,7 +362,7 @@ export function _Activity({ summary, act }: SectionProps) {
             <Tooltip title={t("Delete")}>
               <IconButton
                 size="small"
-                aria-label={t("Delete")}
+                aria-label={deleteLabel(fmtDate(row.log_date))}
                 sx={{ padding: "2px" }}
                 onClick={() => void actOnRecord(act, () => `/lms/health/daily/${_idSegment(row.id)}/delete`)}
               >
@@ -364,22 +387,25 @@ export function _Symptoms({ summary, act }: SectionProps) {
   const symptoms = asMapList(summary.symptoms);
 
   const add = async () => {
-    const values = await formDialog(t("Log a symptom"), [
-      { key: "symptom", label: t("Symptom"), required: true },
-      { key: "body_part", label: t("Where") },
-      {
-        key: "severity",
-        label: t("Severity"),
-        required: true,
-        options: new Map([
-          ["1", t("Mild")],
-          ["2", t("Moderate")],
-          ["3", t("Severe")],
-        ]),
-      },
-    ]);
-    if (values === null) return;
-    await act("/lms/health/symptom/add", inOrder(values, ["symptom", "body_part", "severity"]));
+    await submitForm(
+      t("Log a symptom"),
+      [
+        { key: "symptom", label: t("Symptom"), required: true },
+        { key: "body_part", label: t("Where") },
+        {
+          key: "severity",
+          label: t("Severity"),
+          required: true,
+          options: new Map([
+            ["1", t("Mild")],
+            ["2", t("Moderate")],
+            ["3", t("Severe")],
+          ]),
+        },
+      ],
+      (values) =>
+        postForm(act, "/lms/health/symptom/add")(inOrder(values, ["symptom", "body_part", "severity"])),
+    );
   };
 
   return (
@@ -403,6 +429,7 @@ export function _Symptoms({ summary, act }: SectionProps) {
               disableGutters
               secondaryAction={
                 <RowMenu
+                  item={name}
                   entries={[
                     {
                       label: resolved ? t("Active again") : t("Resolved"),
@@ -443,18 +470,17 @@ function GoalBlock({ goal, act }: { goal: JsonMap; act: SectionProps["act"] }) {
   const theme = useTheme();
   const id = () => _idSegment(goal.id);
   const achieved = goal.achieved === true;
+  const title = asText(goal.title, "");
   return (
     <Box data-part="goal" sx={{ marginBottom: "10px" }}>
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Box sx={{ ...theme.typography.bodyMedium, fontWeight: 700, flex: 1, minWidth: 0 }}>
-          {asText(goal.title, "")}
-        </Box>
+        <Box sx={{ ...theme.typography.bodyMedium, fontWeight: 700, flex: 1, minWidth: 0 }}>{title}</Box>
         {achieved && <EmojiEventsRounded data-part="trophy" sx={{ fontSize: 20, color: hudColors.green }} />}
         {goal.status !== "done" && (
           <Tooltip title={t("Mark done")}>
             <IconButton
               size="small"
-              aria-label={t("Mark done")}
+              aria-label={t("Mark {name} done").replace("{name}", title)}
               onClick={() => void actOnRecord(act, () => `/lms/health/goal/${id()}/done`)}
             >
               <CheckCircleRounded fontSize="small" />
@@ -464,7 +490,7 @@ function GoalBlock({ goal, act }: { goal: JsonMap; act: SectionProps["act"] }) {
         <Tooltip title={t("Delete")}>
           <IconButton
             size="small"
-            aria-label={t("Delete")}
+            aria-label={deleteLabel(title)}
             onClick={() => void actOnRecord(act, () => `/lms/health/goal/${id()}/delete`)}
           >
             <DeleteRounded fontSize="small" />
@@ -479,6 +505,7 @@ function GoalBlock({ goal, act }: { goal: JsonMap; act: SectionProps["act"] }) {
       {present(goal.pct) && (
         <Box sx={{ marginTop: "4px" }}>
           <ProgressRow
+            label={title}
             value={asNum(goal.pct, 0) / 100}
             color={achieved ? hudColors.green : hudColors.accent}
           />
@@ -498,23 +525,29 @@ export function _Goals({ summary, act }: SectionProps) {
       if (kind !== null && kind !== "" && !readings.has(kind))
         readings.set(kind, t(asText(item.label, kind)));
     }
-    const values = await formDialog(t("Add a goal"), [
-      { key: "title", label: t("Goal"), required: true },
-      { key: "vital_kind", label: t("Track a reading"), options: readings },
-      { key: "target_value", label: t("Target"), number: true },
-      {
-        key: "direction",
-        label: t("Direction"),
-        required: true,
-        options: new Map([
-          ["down", t("Bring down")],
-          ["up", t("Bring up")],
-          ["maintain", t("Maintain")],
-        ]),
-      },
-    ]);
-    if (values === null) return;
-    await act("/lms/health/goal/add", inOrder(values, ["title", "vital_kind", "target_value", "direction"]));
+    await submitForm(
+      t("Add a goal"),
+      [
+        { key: "title", label: t("Goal"), required: true },
+        { key: "vital_kind", label: t("Track a reading"), options: readings },
+        { key: "target_value", label: t("Target"), number: true },
+        {
+          key: "direction",
+          label: t("Direction"),
+          required: true,
+          options: new Map([
+            ["down", t("Bring down")],
+            ["up", t("Bring up")],
+            ["maintain", t("Maintain")],
+          ]),
+        },
+      ],
+      (values) =>
+        postForm(
+          act,
+          "/lms/health/goal/add",
+        )(inOrder(values, ["title", "vital_kind", "target_value", "direction"])),
+    );
   };
 
   return (
@@ -564,14 +597,18 @@ export function _Documents({ summary, act }: SectionProps) {
         {documents.slice(0, 30).map((document, index) => {
           const image = asText(document.mime, "").startsWith("image");
           const kind = t(kindLabels.get(asText(document.kind, "")) ?? "");
+          const title = asText(document.title, "");
           const open = () => void openDocument(records, document);
           return (
             <ListItem
               // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
               key={index}
+              // Without gutters, as in the other sections, so its menu lines up with theirs.
               disablePadding
+              disableGutters
               secondaryAction={
                 <RowMenu
+                  item={title}
                   entries={[
                     { label: t("Open"), run: open },
                     {
@@ -591,10 +628,7 @@ export function _Documents({ summary, act }: SectionProps) {
                     <DescriptionRounded data-part="document-icon" fontSize="small" />
                   )}
                 </ListItemIcon>
-                <ListItemText
-                  primary={asText(document.title, "")}
-                  secondary={`${kind} ${fmtDate(document.report_date)}`}
-                />
+                <ListItemText primary={title} secondary={`${kind} ${fmtDate(document.report_date)}`} />
               </ListItemButton>
             </ListItem>
           );
@@ -646,19 +680,26 @@ export function SyncCard({ summary, act }: SectionProps) {
   const links = asMapList(summary.sync_keys);
 
   const create = async () => {
-    const values = await formDialog(t("New sync link"), [{ key: "provider", label: t("Device / app") }]);
-    if (values !== null) await act("/lms/health/sync/create", values);
+    await submitForm(
+      t("New sync link"),
+      [{ key: "provider", label: t("Device / app") }],
+      postForm(act, "/lms/health/sync/create"),
+    );
   };
   const importDays = async () => {
-    const values = await formDialog(t("Import days"), [
-      {
-        key: "lines",
-        label: t("One day per line: date, steps, sleep hours, active minutes, resting HR"),
-        required: true,
-        multiline: true,
-      },
-    ]);
-    if (values !== null) await act("/lms/health/daily/import", values);
+    await submitForm(
+      t("Import days"),
+      [
+        {
+          key: "lines",
+          label: t("Days"),
+          hint: t("One day per line: date, steps, sleep hours, active minutes, resting HR"),
+          required: true,
+          multiline: true,
+        },
+      ],
+      postForm(act, "/lms/health/daily/import"),
+    );
   };
 
   return (
@@ -687,6 +728,7 @@ export function SyncCard({ summary, act }: SectionProps) {
           const id = () => _idSegment(link.id);
           const lastSync = link.last_sync;
           const copyable = typeof link.url === "string";
+          const provider = asText(link.provider) ?? t("Auto");
           return (
             <ListItem
               // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
@@ -694,6 +736,7 @@ export function SyncCard({ summary, act }: SectionProps) {
               disableGutters
               secondaryAction={
                 <RowMenu
+                  item={provider}
                   entries={[
                     { label: t("Copy link"), run: () => void copyLink(link.url), disabled: !copyable },
                     {
@@ -712,7 +755,7 @@ export function SyncCard({ summary, act }: SectionProps) {
                 <LinkRounded fontSize="small" />
               </ListItemIcon>
               <ListItemText
-                primary={asText(link.provider) ?? t("Auto")}
+                primary={provider}
                 secondary={
                   present(lastSync) ? `${t("Last sync")}: ${fmtDateTime(lastSync)}` : t("Not used yet")
                 }
@@ -729,27 +772,30 @@ export function ShareCard({ summary, act }: SectionProps) {
   const shares = asMapList(summary.shares);
 
   const create = async () => {
-    const values = await formDialog(t("New share link"), [
-      { key: "label", label: t("For whom (e.g. Dr. Mehta)") },
-      {
-        key: "scope",
-        label: t("What to share"),
-        required: true,
-        options: new Map([
-          ["summary", t("Summary")],
-          ["full", t("Summary + documents")],
-        ]),
-      },
-      {
-        key: "days",
-        label: t("Valid for"),
-        required: true,
-        options: new Map(
-          ["7", "1", "30", "90"].map((days) => [days, `${days} ${days === "1" ? t("day") : t("days")}`]),
-        ),
-      },
-    ]);
-    if (values !== null) await act("/lms/health/share/create", inOrder(values, ["label", "scope", "days"]));
+    await submitForm(
+      t("New share link"),
+      [
+        { key: "label", label: t("For whom"), hint: t("e.g. Dr. Mehta") },
+        {
+          key: "scope",
+          label: t("What to share"),
+          required: true,
+          options: new Map([
+            ["summary", t("Summary")],
+            ["full", t("Summary + documents")],
+          ]),
+        },
+        {
+          key: "days",
+          label: t("Valid for"),
+          required: true,
+          options: new Map(
+            ["7", "1", "30", "90"].map((days) => [days, `${days} ${days === "1" ? t("day") : t("days")}`]),
+          ),
+        },
+      ],
+      (values) => postForm(act, "/lms/health/share/create")(inOrder(values, ["label", "scope", "days"])),
+    );
   };
 
   return (
@@ -764,6 +810,7 @@ export function ShareCard({ summary, act }: SectionProps) {
         {shares.map((share, index) => {
           const full = share.scope === "full";
           const usable = typeof share.url === "string";
+          const title = `${asText(share.label) ?? t("Share link")} · ${full ? t("Summary + documents") : t("Summary")}`;
           return (
             <ListItem
               // biome-ignore lint/suspicious/noArrayIndexKey: drawn anew from each summary, in its order
@@ -771,6 +818,7 @@ export function ShareCard({ summary, act }: SectionProps) {
               disableGutters
               secondaryAction={
                 <RowMenu
+                  item={title}
                   entries={[
                     { label: t("Copy link"), run: () => void copyLink(share.url), disabled: !usable },
                     { label: t("Open"), run: () => openLink(share.url), disabled: !usable },
@@ -791,7 +839,7 @@ export function ShareCard({ summary, act }: SectionProps) {
                 )}
               </ListItemIcon>
               <ListItemText
-                primary={`${asText(share.label) ?? t("Share link")} · ${full ? t("Summary + documents") : t("Summary")}`}
+                primary={title}
                 secondary={`${t("Valid until")} ${fmtDate(share.expires_at, { year: true })}`}
               />
             </ListItem>

@@ -294,9 +294,12 @@ describe("RecordsStore.run", () => {
     ["ok with an empty message", jsonReply(200, { message: "" }), "Saved"],
     ["refused with an error", jsonReply(200, { ok: false, error: "Date is required" }), "Date is required"],
     ["refused without an error", jsonReply(200, { ok: false }), "Could not save"],
-  ])("%s", async (_label, reply, text) => {
+  ])("%s", async (label, reply, text) => {
     fakes.http.route({ "POST /lms/health/x": () => reply, "GET /api/v1/health/summary": summaryFor });
-    await expect(store.act("/lms/health/x", {})).resolves.toBe(text);
+    await expect(store.actOutcome("/lms/health/x", {})).resolves.toEqual({
+      ok: label.startsWith("ok"),
+      text,
+    });
     expect(summaryRequests()).toHaveLength(1);
   });
 
@@ -321,7 +324,7 @@ describe("RecordsStore.run", () => {
     ],
   ])("%s, with no refresh after it", async (_label, breakIt, text, user) => {
     breakIt();
-    await expect(store.act("/lms/health/x", {})).resolves.toBe(text);
+    await expect(store.actOutcome("/lms/health/x", {})).resolves.toEqual({ ok: false, text });
     expect(session.username).toBe(user);
     expect(summaryRequests()).toHaveLength(0);
   });
@@ -338,6 +341,34 @@ describe("RecordsStore.run", () => {
       ),
     ).resolves.toBe(networkError);
     expect(summaryRequests()).toHaveLength(1);
+  });
+});
+
+describe("RecordsStore.currentSummary", () => {
+  it("holds back a summary of another member than the one picked, and the profile with it", async () => {
+    const waiting = heldReplies();
+    const answerNext = () => {
+      const next = waiting.shift();
+      next?.answer(summaryFor(next.req));
+    };
+    const first = store.refresh();
+    answerNext();
+    await first;
+    expect(store.currentSummary?.subject).toBe("self");
+    const switching = store.pick("101");
+    expect(store.summary?.subject).toBe("self");
+    expect(store.currentSummary).toBeNull();
+    expect(store.profile).toBeNull();
+    answerNext();
+    await switching;
+    expect(store.profile).toEqual({ dob: "dob-101" });
+  });
+
+  it("takes a reply without a subject as the summary of the subject asked", async () => {
+    fakes.http.route({ "GET /api/v1/health/summary": () => jsonReply(200, { profile: {} }) });
+    await store.pick("101");
+    expect(store.summarySubject).toBe("101");
+    expect(store.currentSummary).not.toBeNull();
   });
 });
 

@@ -10,6 +10,12 @@ import type { Session } from "./session";
 // Returned untranslated: whoever shows a message passes it through t().
 const networkError = "Could not reach ZORVAN — check your internet connection.";
 
+/** An action's outcome: whether the server took it, and the one message to show (untranslated). */
+export interface ActionOutcome {
+  ok: boolean;
+  text: string;
+}
+
 /** "subject" first, then the given entries; a given "subject" takes the first place's value. */
 function withSubject(subject: string, fields: TextFields): Map<string, string> {
   return new Map([["subject", subject], ...entriesOf(fields)]);
@@ -21,6 +27,8 @@ export class RecordsStore extends Notifier {
   subject = "self";
   /** The last summary reply; null while signed out or before the first load. */
   summary: JsonMap | null = null;
+  /** Whom `summary` is about: its "subject", else the subject it was asked for. */
+  summarySubject: string | null = null;
   /** A summary load is running. */
   loading = false;
   /** The failure text of the last summary load (untranslated); null after a successful one. */
@@ -56,8 +64,16 @@ export class RecordsStore extends Notifier {
     return match === undefined ? "" : asText(match.name, "");
   }
 
+  /**
+   * The summary when it is about the current subject; null while a switch to another member is
+   * still loading or has failed, so nobody's record is ever shown under another's name.
+   */
+  get currentSummary(): JsonMap | null {
+    return this.summarySubject === this.subject ? this.summary : null;
+  }
+
   get profile(): JsonMap | null {
-    const profile = this.summary?.profile;
+    const profile = this.currentSummary?.profile;
     return isMap(profile) ? profile : null;
   }
 
@@ -65,6 +81,7 @@ export class RecordsStore extends Notifier {
   async refresh(): Promise<void> {
     if (this.session.username === null) {
       this.summary = null;
+      this.summarySubject = null;
       this.notifyListeners();
       return;
     }
@@ -75,12 +92,13 @@ export class RecordsStore extends Notifier {
     this.notifyListeners();
     let error: string | null = null;
     try {
-      const reply = await this.svc.summary(this.subject);
+      const asked = this.subject;
+      const reply = await this.svc.summary(asked);
       // A pick or an account change after this load started must not be undone by its reply.
       if (load === this._loads && account === this._accounts) {
         this.summary = reply;
-        const subject = asText(reply.subject);
-        if (subject !== null) this.subject = subject;
+        this.summarySubject = asText(reply.subject) ?? asked;
+        this.subject = this.summarySubject;
       }
     } catch (e) {
       if (e instanceof ApiException) {
@@ -113,25 +131,42 @@ export class RecordsStore extends Notifier {
   }
 
   /** Posts a form action with the current subject first (an own "subject" field wins); never fails. */
-  act(path: string, fields: TextFields, options: { refreshAfter?: boolean } = {}): Promise<string> {
+  async act(path: string, fields: TextFields, options: { refreshAfter?: boolean } = {}): Promise<string> {
+    return (await this.actOutcome(path, fields, options)).text;
+  }
+
+  /** As `act`, with whether the server took the action. */
+  actOutcome(
+    path: string,
+    fields: TextFields,
+    options: { refreshAfter?: boolean } = {},
+  ): Promise<ActionOutcome> {
     const form = withSubject(this.subject, fields);
-    return this.run(() => this.svc.act(path, form), options);
+    return this.runOutcome(() => this.svc.act(path, form), options);
   }
 
   /** Runs an action and turns its outcome into one message (untranslated); never fails. */
   async run(action: () => Promise<ActionResult>, options: { refreshAfter?: boolean } = {}): Promise<string> {
+    return (await this.runOutcome(action, options)).text;
+  }
+
+  /** As `run`, with whether the server took the action; a failure to send it is not taken. */
+  async runOutcome(
+    action: () => Promise<ActionResult>,
+    options: { refreshAfter?: boolean } = {},
+  ): Promise<ActionOutcome> {
     let result: ActionResult;
     try {
       result = await action();
     } catch (e) {
-      if (!(e instanceof ApiException)) return networkError;
+      if (!(e instanceof ApiException)) return { ok: false, text: networkError };
       if (e.needLogin) await this.session.expired();
-      return e.message;
+      return { ok: false, text: e.message };
     }
     // A refused action may still have changed something, so the summary reloads either way.
     if (options.refreshAfter ?? true) await this.refresh();
-    if (result.text !== "") return result.text;
-    return result.ok ? "Saved" : "Could not save";
+    if (result.text !== "") return { ok: result.ok, text: result.text };
+    return { ok: result.ok, text: result.ok ? "Saved" : "Could not save" };
   }
 
   /**
@@ -146,6 +181,7 @@ export class RecordsStore extends Notifier {
     if (user !== null && before === null) return;
     this._accounts++;
     this.summary = null;
+    this.summarySubject = null;
     this.subject = "self";
     this.notifyListeners();
   }

@@ -48,6 +48,8 @@ export class Session extends Notifier {
   readonly api: Api;
   /** The signed-in user's name; null while signed out. */
   username: string | null = null;
+  /** The stored sign-in is being read and confirmed at start: not yet known to be signed out. */
+  restoring = false;
   /** Counts sign-ins and sign-outs, so a slow check at start cannot undo a newer one. */
   private changes = 0;
   private readonly storesToken: boolean;
@@ -60,6 +62,7 @@ export class Session extends Notifier {
 
   /** Restores the stored sign-in and confirms it with the server; never fails. */
   async init(): Promise<void> {
+    this.restoring = true;
     try {
       const stored = await this.readStored();
       this.api.token = stored.token;
@@ -79,6 +82,7 @@ export class Session extends Notifier {
         if (e instanceof ApiException && e.needLogin && this.changes === before) await this._clear();
       }
     }
+    this.restoring = false;
     this.notifyListeners();
   }
 

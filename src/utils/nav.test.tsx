@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appLang } from "../i18n/i18n";
@@ -45,6 +45,21 @@ describe("page stack", () => {
     act(() => fakes.lifecycle.pressBack());
     await expect(second).resolves.toBeUndefined();
     expect(screen.queryByText("Done")).toBeNull();
+  });
+
+  it("puts the home and every covered page out of reach, and gives them back as pages close", () => {
+    render(<Navigator home={<button type="button">home</button>} />);
+    act(() => {
+      void push(<button type="button">first</button>);
+      void push(<button type="button">second</button>);
+    });
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["second"]);
+    expect(screen.getByText("home", { selector: "button" }).closest("[inert]")).not.toBeNull();
+    act(() => pop());
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["first"]);
+    act(() => pop());
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["home"]);
+    expect(screen.getByText("home").closest("[inert]")).toBeNull();
   });
 
   it("back closes only the top layer, then leaves the app when nothing is open", async () => {
@@ -114,6 +129,17 @@ describe("snack bar", () => {
       vi.advanceTimersByTime(1);
     });
     expect(snacks.current).toBeNull();
+  });
+
+  it("goes at a tap, and the next one follows", () => {
+    render(<SnackHost />);
+    act(() => {
+      snacks.show("Saved");
+      snacks.show("Reading deleted");
+    });
+    fireEvent.click(screen.getByText("Saved"));
+    expect(snacks.current?.text).toBe("Reading deleted");
+    act(() => snacks.clear());
   });
 });
 

@@ -135,7 +135,7 @@ export function useClose<T = unknown>(): Close<T> {
 
 // Memoised on its layer, so opening or closing another layer leaves this one's page alone; it
 // draws again on a language change, which every page's texts follow.
-const LayerView = memo(function LayerView({ layer }: { layer: Layer }) {
+const LayerView = memo(function LayerView({ layer, covered }: { layer: Layer; covered: boolean }) {
   useWatch(appLang);
   const close = layer.close;
   const page = layer.render(close);
@@ -149,6 +149,9 @@ const LayerView = memo(function LayerView({ layer }: { layer: Layer }) {
     return (
       <div
         data-layer="page"
+        // A page under another is out of reach of the keyboard and screen readers, as it is of the eye.
+        inert={covered}
+        aria-hidden={covered || undefined}
         style={{
           position: "absolute",
           inset: 0,
@@ -188,6 +191,7 @@ const LayerView = memo(function LayerView({ layer }: { layer: Layer }) {
  */
 export function Navigator({ home }: { home: ReactNode }) {
   useWatch(layers);
+  const topPage = layers.layers.findLastIndex((layer) => layer.kind === "page");
   useEffect(() => layers.bindHistory(), []);
   useEffect(
     () =>
@@ -198,9 +202,15 @@ export function Navigator({ home }: { home: ReactNode }) {
   );
   return (
     <div style={{ position: "relative", flex: 1, minHeight: 0, height: "100%", overflow: "hidden" }}>
-      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>{home}</div>
-      {layers.layers.map((layer) => (
-        <LayerView key={layer.id} layer={layer} />
+      <div
+        inert={topPage >= 0}
+        aria-hidden={topPage >= 0 || undefined}
+        style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}
+      >
+        {home}
+      </div>
+      {layers.layers.map((layer, index) => (
+        <LayerView key={layer.id} layer={layer} covered={index < topPage} />
       ))}
     </div>
   );
@@ -264,7 +274,9 @@ export function SnackHost() {
       open={snack !== null}
       message={snack?.text}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ zIndex: 2000 }}
+      // Above the home shell's bottom bar, whose height the shell publishes, so no tab is covered.
+      sx={{ zIndex: 2000, bottom: "calc(var(--nesk-bottom-bar, 0px) + 16px) !important" }}
+      slotProps={{ content: { onClick: () => snacks.dismiss(), sx: { cursor: "pointer" } } }}
       onClose={(_e, reason) => {
         if (reason !== "clickaway") snacks.dismiss();
       }}

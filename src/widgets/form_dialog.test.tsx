@@ -5,7 +5,7 @@ import type { TextFields } from "../api/api";
 import { _resetSpellCheck, detectSpellCheck } from "../link/nesk_spell";
 import { type FakePlatform, installFakePlatform } from "../platform";
 import { layers, Navigator } from "../utils/nav";
-import { type FieldSpec, formDialog } from "./form_dialog";
+import { type FieldSpec, formDialog, type SubmitOutcome, submitForm } from "./form_dialog";
 
 let fakes: FakePlatform;
 
@@ -206,5 +206,72 @@ describe("the result", () => {
     const result = open([{ key: "note", label: "Note", required: true }]);
     act(() => fakes.lifecycle.pressBack());
     await expect(result).resolves.toBeNull();
+  });
+});
+
+describe("the keyboard and hints", () => {
+  it("saves with Enter in a one-line input, and breaks the line in a multi-line one", async () => {
+    const result = open([
+      { key: "notes", label: "Notes", multiline: true },
+      { key: "weight", label: "Weight", number: true },
+    ]);
+    await userEvent.type(input("Notes"), "one{Enter}two");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await userEvent.type(input("Weight"), "72{Enter}");
+    await expect(entries(result)).resolves.toEqual([
+      ["notes", "one\ntwo"],
+      ["weight", "72"],
+    ]);
+  });
+
+  it("shows a field's format in full under it, and its error in its place", async () => {
+    open([{ key: "dob", label: "Date of birth", hint: "YYYY-MM-DD", number: true }]);
+    expect(input("Date of birth")).toHaveAccessibleDescription("YYYY-MM-DD");
+    await userEvent.type(input("Date of birth"), "x");
+    await save();
+    expect(input("Date of birth")).toHaveAccessibleDescription("Enter a number");
+  });
+});
+
+describe("submitForm", () => {
+  it("opens again with what was typed and the reason until the submission goes through", async () => {
+    const outcomes: SubmitOutcome[] = [
+      { ok: false, text: "Times must look like 08:00,20:00." },
+      { ok: true, text: "Medicine added" },
+    ];
+    const submitted: string[][] = [];
+    let done!: Promise<boolean>;
+    act(() => {
+      done = submitForm("Add a reminder", [{ key: "times", label: "Times" }], async (values) => {
+        submitted.push([...values.values()]);
+        return outcomes.shift() ?? { ok: true, text: "" };
+      });
+    });
+    await userEvent.type(input("Times"), "8 am");
+    await save();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Times must look like 08:00,20:00.");
+    expect(input("Times")).toHaveValue("8 am");
+    await userEvent.clear(input("Times"));
+    await userEvent.type(input("Times"), "08:00");
+    await save();
+    await expect(done).resolves.toBe(true);
+    expect(submitted).toEqual([["8 am"], ["08:00"]]);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("submits nothing and completes with false when cancelled after a refusal", async () => {
+    let calls = 0;
+    let done!: Promise<boolean>;
+    act(() => {
+      done = submitForm("Log a day", [{ key: "steps", label: "Steps" }], async () => {
+        calls++;
+        return { ok: false, text: "Enter at least one figure." };
+      });
+    });
+    await save();
+    await screen.findByRole("alert");
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await expect(done).resolves.toBe(false);
+    expect(calls).toBe(1);
   });
 });

@@ -1,6 +1,15 @@
 // The one dialog the small record actions collect their values in: a few text inputs and choices,
 // checked when "Save" is pressed, handed back by field key for the caller to post.
-import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField } from "@mui/material";
+import {
+  Alert,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  TextField,
+} from "@mui/material";
 import { useState } from "react";
 import type { TextFields } from "../api/api";
 import { t } from "../i18n/i18n";
@@ -11,8 +20,10 @@ import { type Close, showDialog } from "../utils/nav";
 export interface FieldSpec {
   /** The key of this value in the result. */
   key: string;
-  /** Shown as it is: callers pass it translated. */
+  /** Shown as it is: callers pass it translated. Kept short, so it is never cut on a phone. */
   label: string;
+  /** The format the value is written in, shown in full under the input (translated). */
+  hint?: string;
   number?: boolean;
   /** Must not be empty after trimming. */
   required?: boolean;
@@ -63,10 +74,12 @@ interface FormDialogProps {
   title: string;
   fields: readonly FieldSpec[];
   initial: TextFields;
+  /** Why the last save of these values did not go through (translated). */
+  problem: string | null;
   close: Close<Map<string, string>>;
 }
 
-function FormDialog({ title, fields, initial, close }: FormDialogProps) {
+function FormDialog({ title, fields, initial, problem, close }: FormDialogProps) {
   // Values by field position, so every field keeps its own value whatever its key.
   const [values, setValues] = useState<string[]>(() =>
     fields.map((field) =>
@@ -99,6 +112,11 @@ function FormDialog({ title, fields, initial, close }: FormDialogProps) {
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
+        {problem !== null && (
+          <Alert severity="error" role="alert" sx={{ marginBottom: "8px", overflowWrap: "anywhere" }}>
+            {problem}
+          </Alert>
+        )}
         <Box sx={{ paddingTop: "6px" }}>
           {fields.map((field, i) => (
             <Box key={field.key} sx={{ marginBottom: "10px" }}>
@@ -125,7 +143,13 @@ function FormDialog({ title, fields, initial, close }: FormDialogProps) {
                   value={values[i] ?? ""}
                   onChange={(e) => setValue(i, e.target.value)}
                   error={errors[i] != null}
-                  helperText={errors[i] ?? undefined}
+                  helperText={errors[i] ?? field.hint}
+                  // Enter in a one-line input saves, as on any form; in a multi-line one it breaks the line.
+                  onKeyDown={(e) => {
+                    if (e.key !== "Enter" || field.multiline || e.nativeEvent.isComposing) return;
+                    e.preventDefault();
+                    save();
+                  }}
                   multiline={field.multiline === true}
                   minRows={field.multiline ? 2 : undefined}
                   maxRows={field.multiline ? 6 : undefined}
@@ -158,12 +182,42 @@ function FormDialog({ title, fields, initial, close }: FormDialogProps) {
 export async function formDialog(
   title: string,
   fields: readonly FieldSpec[],
-  options: { initial?: TextFields } = {},
+  options: { initial?: TextFields; problem?: string } = {},
 ): Promise<Map<string, string> | null> {
   const initial = options.initial ?? {};
+  const problem = options.problem ?? null;
   const result = await showDialog<Map<string, string>>(
-    (close) => <FormDialog title={title} fields={fields} initial={initial} close={close} />,
+    (close) => <FormDialog title={title} fields={fields} initial={initial} problem={problem} close={close} />,
     { fullWidth: true, maxWidth: "xs" },
   );
   return result ?? null;
+}
+
+/** Whether a submitted form went through, and the message (translated) when it did not. */
+export interface SubmitOutcome {
+  ok: boolean;
+  text: string;
+}
+
+/**
+ * Shows the form and hands its values to `submit`. When the submission is refused or fails, the
+ * same form opens again with what was typed and the reason, until it goes through or the user
+ * cancels; completes with whether it went through.
+ */
+export async function submitForm(
+  title: string,
+  fields: readonly FieldSpec[],
+  submit: (values: Map<string, string>) => Promise<SubmitOutcome>,
+  options: { initial?: TextFields } = {},
+): Promise<boolean> {
+  let initial: TextFields = options.initial ?? {};
+  let problem: string | undefined;
+  for (;;) {
+    const values = await formDialog(title, fields, { initial, problem });
+    if (values === null) return false;
+    const outcome = await submit(values);
+    if (outcome.ok) return true;
+    initial = values;
+    problem = outcome.text;
+  }
 }

@@ -3,7 +3,7 @@
 import type { SvgIcon } from "@mui/material";
 import { Box } from "@mui/material";
 import { alpha, decomposeColor, rgbToHex, type Theme, useTheme } from "@mui/material/styles";
-import { Children, type CSSProperties, isValidElement, type ReactNode, useMemo } from "react";
+import { Children, type CSSProperties, isValidElement, type ReactNode, useId, useMemo } from "react";
 import { hudColors } from "../colors";
 import { roundHalfAway } from "../utils/round";
 import { useBoxSize } from "../utils/use_box_size";
@@ -69,8 +69,13 @@ export function SectionCard({
   children?: ReactNode;
 }) {
   const theme = useTheme();
+  const headingId = useId();
   return (
-    <Box sx={{ ...hudPanel(theme, { glow: 0.35 }), padding: "14px 16px 16px 16px" }}>
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{ ...hudPanel(theme, { glow: 0.35 }), padding: "14px 16px 16px 16px", minWidth: 0 }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", marginBottom: "12px" }}>
         <Box
           data-part="accent-bar"
@@ -96,7 +101,8 @@ export function SectionCard({
         >
           {Icon && <Icon sx={{ fontSize: 18, color: hudColors.accent }} />}
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* The heading is named by the label as written: a screen reader spells out a word in capitals. */}
+        <Box component="h2" id={headingId} aria-label={label} sx={{ flex: 1, minWidth: 0, margin: 0 }}>
           <SanatanText
             text={label.toUpperCase()}
             style={{ ...theme.typography.titleMedium, fontSize: 14, fontWeight: 800, letterSpacing: "1.1px" }}
@@ -181,12 +187,22 @@ export function progressFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-export function ProgressRow({ value, color = hudColors.accent }: { value: number; color?: string }) {
+export function ProgressRow({
+  value,
+  color = hudColors.accent,
+  label,
+}: {
+  value: number;
+  color?: string;
+  /** What the bar measures, for screen readers. */
+  label?: string;
+}) {
   const theme = useTheme();
   const fraction = progressFraction(value);
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

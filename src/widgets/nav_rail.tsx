@@ -52,6 +52,7 @@ export function NavRail({
               alignItems: "center",
               gap: "4px",
               borderRadius: "16px",
+              "&.Mui-focusVisible": { outline: `2px solid ${rail.selectedIcon}`, outlineOffset: "-2px" },
             }}
           >
             <Box
