@@ -12,6 +12,8 @@ const navButton = (page: Page, label: string) =>
 
 test("a new user moves between the sections at this width", async ({ page, shot }, info) => {
   const wide = info.project.name === "desktop";
+  const fetched: string[] = [];
+  page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
   await page.goto("/");
   const title = page.getByRole("banner").getByRole("heading", { level: 1 });
   await expect(title).toHaveText(wide ? "Health · My records" : "Health");
@@ -20,7 +22,13 @@ test("a new user moves between the sections at this width", async ({ page, shot 
   await settled(page);
   await shot("shell-home");
 
+  // A section other than the first arrives as its own chunk when it is first shown.
+  const habits = page.locator('[data-section="6"]');
+  await expect(habits).toBeEmpty();
+  expect(fetched.filter((path) => path.includes("habits_screen"))).toEqual([]);
   await navButton(page, "Habits").click();
+  await expect(habits.getByText("Habits", { exact: true })).toBeVisible();
+  expect(fetched.filter((path) => path.includes("habits_screen"))).toHaveLength(1);
   await expect(title).toHaveText(wide ? "Health · Habits" : "Health");
   if (wide) await expect(navButton(page, "Habits")).toHaveAttribute("aria-current", "page");
   else await expect(navButton(page, "Habits")).toHaveClass(/Mui-selected/);

@@ -4,13 +4,11 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect } from "react";
 import { Api } from "./api/api";
-import { Ayurveda } from "./engine/ayurveda";
 import { HomeShell } from "./home_shell";
 import { appLang, t } from "./i18n/i18n";
 import { hookUpNesk } from "./link/nesk_hookup";
 import { NeskZoom } from "./link/nesk_zoom";
 import { platform } from "./platform";
-import { dinaReminders } from "./screens/ayurveda_practice";
 import { clearOpenedDocuments } from "./screens/records_files";
 import { AyurStore } from "./store/ayur_store";
 import { ClientStore } from "./store/client_store";
@@ -125,6 +123,11 @@ export class HealthAppState {
   private async _renewReminders(): Promise<void> {
     if (!this.ayurStore.remindersOn) return;
     try {
+      // Fetched only while the reminders are on, so the knowledge base stays out of the first bundle.
+      const [{ Ayurveda }, { dinaReminders }] = await Promise.all([
+        import("./engine/ayurveda"),
+        import("./screens/ayurveda_practice"),
+      ]);
       const ayurveda = await Ayurveda.load(appLang.value);
       await DinaReminders.apply(dinaReminders(ayurveda, this.ayurStore), true);
     } catch {

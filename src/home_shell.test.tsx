@@ -2,10 +2,35 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HealthApp, HealthAppState } from "./app";
+import { _sections } from "./home_shell";
 import { appLang, initI18n } from "./i18n/i18n";
 import { jumpTo, neskJump } from "./link/nesk_jump";
 import { type FakePlatform, installFakePlatform, jsonReply } from "./platform";
 import { layers, snacks } from "./utils/nav";
+
+// The Diet section arrives when the test lets it, and counts clicks, so a test can see its spinner
+// and whether the same section, with its state, is still there after a switch.
+const dietChunk = vi.hoisted(() => {
+  let arrive: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  return { arrive, arrived };
+});
+vi.mock("./screens/diet_screen", async () => {
+  const { useState } = await import("react");
+  await dietChunk.arrived;
+  return {
+    DietScreen: function CountingDiet() {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount(count + 1)}>
+          {`Counted ${count}`}
+        </button>
+      );
+    },
+  };
+});
 
 let fakes: FakePlatform;
 let root: HealthAppState | null = null;
@@ -125,15 +150,35 @@ describe("layout by width", () => {
     const withLabel = actions.filter((a) => !a.classList.contains("MuiBottomNavigationAction-iconOnly"));
     expect(withLabel.map((a) => a.textContent)).toEqual(labelled);
   });
+});
 
-  it("builds every section at once and keeps them while another is shown", async () => {
+describe("sections", () => {
+  it("ships every section but the first as its own chunk", () => {
+    const isLazy = (screen: unknown) =>
+      (screen as { $$typeof?: symbol }).$$typeof === Symbol.for("react.lazy");
+    expect(_sections.map((s) => isLazy(s.screen))).toEqual([false, ...Array(6).fill(true)]);
+  });
+
+  it("builds a section when first shown, with a spinner until it arrives, and keeps it and its state", async () => {
     show();
-    const built = [0, 1, 2, 3, 4, 5, 6].map(section);
-    expect(built.every((s) => s !== null)).toBe(true);
+    expect(section(0)).not.toBeEmptyDOMElement();
+    expect([1, 2, 3, 4, 5, 6].map((i) => section(i)?.childElementCount)).toEqual(Array(6).fill(0));
+
+    await userEvent.click(screen.getByRole("button", { name: "Diet" }));
+    expect(within(section(1) as HTMLElement).getByTestId("loading-view")).toBeInTheDocument();
+    await act(async () => dietChunk.arrive());
+    const diet = await screen.findByRole("button", { name: "Counted 0" });
+    await userEvent.click(diet);
+    expect(diet).toHaveTextContent("Counted 1");
+
     await userEvent.click(screen.getByRole("button", { name: "Habits" }));
     await userEvent.click(screen.getByRole("button", { name: "My records" }));
-    expect([0, 1, 2, 3, 4, 5, 6].map(section)).toEqual(built);
-    expect(built.map((s) => s?.getAttribute("aria-hidden"))).toEqual(["false", ...Array(6).fill("true")]);
+    await userEvent.click(screen.getByRole("button", { name: "Diet" }));
+    expect(screen.getByRole("button", { name: "Counted 1" })).toBe(diet);
+    // Only the sections shown so far are built.
+    expect([2, 3, 4, 5].map((i) => section(i)?.childElementCount)).toEqual([0, 0, 0, 0]);
+    expect(section(6)).not.toBeEmptyDOMElement();
+    expect([0, 1, 6].map((i) => section(i)?.getAttribute("aria-hidden"))).toEqual(["true", "false", "true"]);
   });
 });
 

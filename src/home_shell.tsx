@@ -28,20 +28,12 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ComponentType, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { hudColors } from "./colors";
 import { appLang, languages, setLang, t } from "./i18n/i18n";
 import { type NeskJump, neskJump, neskShellJump } from "./link/nesk_jump";
-import { AcharyaDraftsScreen } from "./screens/acharya_drafts_screen";
-import { AyurvedaScreen } from "./screens/ayurveda_screen";
-import { ClientsScreen } from "./screens/clients_screen";
-import { DietScreen } from "./screens/diet_screen";
-import { FoodsScreen } from "./screens/foods_screen";
-import { HabitsScreen } from "./screens/habits_screen";
 import { LoginScreen } from "./screens/login_screen";
-import { NutritionScreen } from "./screens/nutrition_screen";
 import { RecordsScreen } from "./screens/records_screen";
-import { YogaScreen } from "./screens/yoga_screen";
 import { HealthSync } from "./store/health_sync";
 import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
@@ -49,6 +41,7 @@ import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
 import { useBoxSize } from "./utils/use_box_size";
 import { HudBackground, type HudIcon } from "./widgets/hud";
+import { LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
 import { NavRail } from "./widgets/nav_rail";
 
 interface Section {
@@ -58,15 +51,52 @@ interface Section {
   screen: ComponentType;
 }
 
-const sections: readonly Section[] = [
+/**
+ * The first section is part of the first bundle; every other one is its own chunk, fetched when
+ * it is first shown. Nothing that must run at start may live in a section's mount.
+ */
+export const _sections: readonly Section[] = [
   { key: "records", label: () => t("My records"), icon: FavoriteRounded, screen: RecordsScreen },
-  { key: "diet", label: () => t("Diet"), icon: RestaurantMenuRounded, screen: DietScreen },
-  { key: "nutrition", label: () => t("Nutrition"), icon: CalculateRounded, screen: NutritionScreen },
-  { key: "foods", label: () => t("Foods"), icon: LocalGroceryStoreRounded, screen: FoodsScreen },
-  { key: "ayurveda", label: () => t("Ayurveda"), icon: SpaRounded, screen: AyurvedaScreen },
-  { key: "yoga", label: () => t("Yoga & Breath"), icon: SelfImprovementRounded, screen: YogaScreen },
-  { key: "habits", label: () => t("Habits"), icon: TrackChangesRounded, screen: HabitsScreen },
+  {
+    key: "diet",
+    label: () => t("Diet"),
+    icon: RestaurantMenuRounded,
+    screen: lazySection(() => import("./screens/diet_screen"), "DietScreen"),
+  },
+  {
+    key: "nutrition",
+    label: () => t("Nutrition"),
+    icon: CalculateRounded,
+    screen: lazySection(() => import("./screens/nutrition_screen"), "NutritionScreen"),
+  },
+  {
+    key: "foods",
+    label: () => t("Foods"),
+    icon: LocalGroceryStoreRounded,
+    screen: lazySection(() => import("./screens/foods_screen"), "FoodsScreen"),
+  },
+  {
+    key: "ayurveda",
+    label: () => t("Ayurveda"),
+    icon: SpaRounded,
+    screen: lazySection(() => import("./screens/ayurveda_screen"), "AyurvedaScreen"),
+  },
+  {
+    key: "yoga",
+    label: () => t("Yoga & Breath"),
+    icon: SelfImprovementRounded,
+    screen: lazySection(() => import("./screens/yoga_screen"), "YogaScreen"),
+  },
+  {
+    key: "habits",
+    label: () => t("Habits"),
+    icon: TrackChangesRounded,
+    screen: lazySection(() => import("./screens/habits_screen"), "HabitsScreen"),
+  },
 ];
+
+const ClientsPage = lazyPage(() => import("./screens/clients_screen"), "ClientsScreen");
+const AcharyaDraftsPage = lazyPage(() => import("./screens/acharya_drafts_screen"), "AcharyaDraftsScreen");
 
 /** From this window width on, a side rail; below it, a bottom bar. */
 const wideFrom = 900;
@@ -88,7 +118,7 @@ function useWindowWidth(): number {
 
 /** Pushes the coach's client book. */
 function _openClients(): void {
-  void push(<ClientsScreen />);
+  void push(<ClientsPage />);
 }
 
 function LanguageMenu() {
@@ -153,7 +183,7 @@ function AccountMenu() {
     if ((await push<boolean>(<LoginScreen />)) === true) await records.refresh();
   };
   const openReports = async () => {
-    await push(<AcharyaDraftsScreen />);
+    await push(<AcharyaDraftsPage />);
   };
   const syncNow = async () => {
     const done = await sync.sync().catch(() => false);
@@ -249,15 +279,18 @@ function usePublishedHeight(height: number): void {
 
 export function HomeShell() {
   const [tab, setTab] = useState(0);
+  // The sections shown so far: each is built on its first showing and kept from then on.
+  const [shownOnce, setShownOnce] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!shownOnce.has(tab)) setShownOnce(new Set([...shownOnce, tab]));
   useShellJumps(setTab);
   usePageLanguage();
   const width = useWindowWidth();
   const wide = width >= wideFrom;
   const [bottomBar, bottomBarSize] = useBoxSize<HTMLDivElement>();
   usePublishedHeight(wide ? 0 : bottomBarSize.height);
-  const selected = sections[tab] ?? sections[0];
+  const selected = _sections[tab] ?? _sections[0];
   const title = wide && selected ? `${t("Health")} · ${selected.label()}` : t("Health");
-  const destinations = sections.map((s) => ({ key: s.key, icon: s.icon, label: s.label() }));
+  const destinations = _sections.map((s) => ({ key: s.key, icon: s.icon, label: s.label() }));
 
   return (
     <Box
@@ -288,7 +321,7 @@ export function HomeShell() {
         )}
         <HudBackground>
           <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-            {sections.map(({ key, screen: Screen }, index) => {
+            {_sections.map(({ key, screen: Screen }, index) => {
               const shown = index === tab;
               return (
                 // Hidden sections stay laid out, so each keeps its scroll position and inner tab.
@@ -305,7 +338,11 @@ export function HomeShell() {
                     visibility: shown ? "visible" : "hidden",
                   }}
                 >
-                  <Screen />
+                  {shownOnce.has(index) && (
+                    <Suspense fallback={<LoadingView />}>
+                      <Screen />
+                    </Suspense>
+                  )}
                 </Box>
               );
             })}

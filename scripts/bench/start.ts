@@ -1,17 +1,35 @@
-// Start-up of the built app in headless Chromium against the stand-in server: the time from
-// navigation to the home shell's first frame, the JS heap once the start has settled, and the
-// gzip size of the JavaScript the first page loads.
-// Run: npm run bench:start
+// Start-up of the built app beside an empty React + MUI page built by the same Vite, in headless
+// Chromium, one run of each in turn: the time from navigation to the first frame, the JS heap once
+// the start has settled, and the gzip size of the JavaScript each first page loads. Both are
+// measured in the same run on the same machine, so their ratio is the figure that holds while the
+// machine is busy.
+// Run: npm run bench:start [-- --viewport 1280x800]
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { buildStandIn } from "../../server/main.ts";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 
-const runs = 7;
+const runs = 9;
+
+const { values: options } = parseArgs({ options: { viewport: { type: "string", default: "412x915" } } });
+const viewportMatch = /^(\d+)x(\d+)$/.exec(options.viewport);
+if (!viewportMatch) throw new Error(`--viewport takes WIDTHxHEIGHT, not ${options.viewport}`);
+const viewport = { width: Number(viewportMatch[1]), height: Number(viewportMatch[2]) };
+
+interface Subject {
+  name: string;
+  /** The element whose first frame is timed. */
+  selector: string;
+  outDir: string;
+  url: string;
+  frames: number[];
+  heaps: number[];
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,62 +47,120 @@ function initialScripts(outDir: string): string[] {
   return [...found].map((src) => join(outDir, src.replace(/^\.?\//, "")));
 }
 
-// Marks the first frame after the home shell is in the document, in ms since navigation start.
+function initialGzipBytes(outDir: string): number {
+  return initialScripts(outDir).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+}
+
+// Marks the first frame after the element is in the document, in ms since navigation start.
 // A plain script text: a compiled function could carry helpers the page does not have.
-const firstFrameProbe = `
+const firstFrameProbe = (selector: string) => `
   new MutationObserver((changes, observer) => {
-    if (!document.querySelector('[data-testid="home-shell"]')) return;
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__shellFrame = performance.now(); });
+    requestAnimationFrame(() => { window.__firstFrame = performance.now(); });
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const outDir = mkdtempSync(join(tmpdir(), "health-bench-"));
-try {
-  execFileSync(join("node_modules", ".bin", "vite"), ["build", "--outDir", outDir, "--emptyOutDir"], {
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const scripts = initialScripts(outDir);
-  const gzipBytes = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+/** One first start: a new context, so no cache and no stored sign-in. */
+async function measure(browser: Browser, subject: Subject): Promise<{ frame: number; heap: number }> {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: firstFrameProbe(subject.selector) });
+    await page.goto(subject.url);
+    await page.waitForFunction("window.__firstFrame !== undefined");
+    const frame = Number(await page.evaluate("window.__firstFrame"));
+    await page.waitForLoadState("networkidle");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    return { frame, heap: heap.usedSize };
+  } finally {
+    await context.close();
+  }
+}
 
-  const server = await buildStandIn({ distDir: outDir, testRoutes: true });
-  const url = await server.listen(0);
+function vite(args: string[]): void {
+  execFileSync(join("node_modules", ".bin", "vite"), args, { stdio: ["ignore", "ignore", "inherit"] });
+}
+
+const workDir = mkdtempSync(join(tmpdir(), "health-bench-"));
+try {
+  const appDir = join(workDir, "app");
+  const emptyDir = join(workDir, "empty");
+  vite(["build", "--outDir", appDir, "--emptyOutDir"]);
+  // The same Vite and the same configuration, pointed at the empty page's folder.
+  vite([
+    "build",
+    "scripts/bench/empty_page",
+    "--config",
+    "vite.config.ts",
+    "--outDir",
+    emptyDir,
+    "--emptyOutDir",
+  ]);
+
+  const appServer = await buildStandIn({ distDir: appDir });
+  const emptyServer = await buildStandIn({ distDir: emptyDir });
+  const subjects: Subject[] = [
+    {
+      name: "home shell",
+      selector: '[data-testid="home-shell"]',
+      outDir: appDir,
+      url: await appServer.listen(0),
+      frames: [],
+      heaps: [],
+    },
+    {
+      name: "empty MUI page",
+      selector: '[data-testid="first-screen"]',
+      outDir: emptyDir,
+      url: await emptyServer.listen(0),
+      frames: [],
+      heaps: [],
+    },
+  ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
   });
-  const frames: number[] = [];
-  const heaps: number[] = [];
   try {
+    // A warm-up of each first (the browser's own start, the server's first files), then turns.
+    for (const subject of subjects) await measure(browser, subject);
     for (let run = 0; run < runs; run++) {
-      // A new context each run: no cache, no stored sign-in, as on a first start.
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      await page.addInitScript({ content: firstFrameProbe });
-      await page.goto(url);
-      await page.waitForFunction("window.__shellFrame !== undefined");
-      frames.push(Number(await page.evaluate("window.__shellFrame")));
-      await page.waitForLoadState("networkidle");
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("HeapProfiler.collectGarbage");
-      const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-      heaps.push(heap.usedSize);
-      await context.close();
+      for (const subject of subjects) {
+        const { frame, heap } = await measure(browser, subject);
+        subject.frames.push(frame);
+        subject.heaps.push(heap);
+      }
     }
   } finally {
     await browser.close();
-    await server.close();
+    await appServer.close();
+    await emptyServer.close();
   }
 
+  const [app, empty] = subjects as [Subject, Subject];
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-  process.stdout.write(
-    `start-up over ${runs} runs (412×915, no CPU throttling):\n` +
-      `  navigation → home shell first frame: median ${median(frames).toFixed(0)} ms ` +
-      `(min ${Math.min(...frames).toFixed(0)}, max ${Math.max(...frames).toFixed(0)})\n` +
-      `  JS heap after start (after GC): median ${mb(median(heaps))} MB\n` +
-      `  initial JS: ${scripts.length} file(s), ${(gzipBytes / 1024).toFixed(1)} KB gzip\n`,
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const lines = [
+    `start-up, ${runs} runs each in turn after a warm-up (${viewport.width}×${viewport.height}, no CPU throttling):`,
+  ];
+  for (const s of subjects) {
+    lines.push(
+      `  ${s.name}: first frame median ${median(s.frames).toFixed(0)} ms ` +
+        `(min ${Math.min(...s.frames).toFixed(0)}, max ${Math.max(...s.frames).toFixed(0)}); ` +
+        `initial JS ${initialScripts(s.outDir).length} file(s), ${kb(initialGzipBytes(s.outDir))} KB gzip; ` +
+        `JS heap after start (after GC) median ${mb(median(s.heaps))} MB`,
+    );
+  }
+  lines.push(
+    `  ratio home shell / empty MUI page: first frame ${(median(app.frames) / median(empty.frames)).toFixed(2)}, ` +
+      `initial JS ${(initialGzipBytes(app.outDir) / initialGzipBytes(empty.outDir)).toFixed(2)}, ` +
+      `heap ${(median(app.heaps) / median(empty.heaps)).toFixed(2)}`,
   );
+  process.stdout.write(`${lines.join("\n")}\n`);
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  rmSync(workDir, { recursive: true, force: true });
 }

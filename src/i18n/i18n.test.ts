@@ -50,6 +50,17 @@ describe("t", () => {
 });
 
 describe("initI18n", () => {
+  it("serves a language first chosen after the start, and a new load replaces every language", async () => {
+    await start(JSON.stringify(catalog), "hi");
+    expect(t("Save")).toBe("सहेजें");
+    await setLang("ta");
+    expect(t("Save")).toBe("சேமி");
+    await start(JSON.stringify({ ta: { Save: "சேமிக்க" } }));
+    expect(t("Save")).toBe("சேமிக்க");
+    await setLang("hi");
+    expect(t("Save")).toBe("Save");
+  });
+
   it("reads a newer downloaded catalogue in place of the asset", async () => {
     fake.preferences.values.set("nesk.content.versions", JSON.stringify({ "i18n.json": 491500 }));
     fake.files.files.set(

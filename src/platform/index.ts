@@ -93,8 +93,11 @@ function makeFakes(): FakePlatform {
   };
 }
 
-/** The services in use. Starts with fakes so nothing touches a device until `installRealPlatform`. */
-export const platform: Platform = makeFakes();
+/**
+ * The services in use, empty until main.tsx installs the real ones or a test installs fakes.
+ * Nothing here makes a fake at load, so the fakes stay out of the app's bundle.
+ */
+export const platform = {} as Platform;
 
 /** Installs the Capacitor implementations (main.tsx). */
 export function installRealPlatform(): void {
