@@ -249,9 +249,9 @@ describe("client book", () => {
   it("opens from the app bar and closes with back", async () => {
     show();
     await userEvent.click(screen.getByRole("button", { name: "My clients" }));
-    expect(await screen.findByRole("heading", { name: "My clients" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "👥 My clients" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(screen.queryByRole("heading", { name: "My clients" })).toBeNull();
+    expect(screen.queryByRole("heading", { name: "👥 My clients" })).toBeNull();
   });
 });
 
@@ -295,6 +295,6 @@ describe("jumps from sibling apps", () => {
     expect(openPages()).toBe(1);
     act(() => jumpTo("clients"));
     expect(openPages()).toBe(2);
-    expect(screen.getAllByRole("heading", { name: "My clients" })).toHaveLength(2);
+    expect(screen.getAllByRole("heading", { name: "👥 My clients" })).toHaveLength(2);
   });
 });
