@@ -155,3 +155,29 @@ test("a client added on one device reaches the other after Sync now", async ({ p
     await other.close();
   }
 });
+
+test("a book of six hundred clients builds only the cards in view and scrolls to the last", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.evaluate(() => {
+    const clients = Array.from({ length: 600 }, (_, i) => ({
+      id: `c${i}`,
+      name: `Client ${i}`,
+      created: "2026-03-01",
+    }));
+    localStorage.setItem("CapacitorStorage.coach.clients", JSON.stringify(clients));
+  });
+  await page.reload();
+  await openBook(page);
+  await expect(card(page, "Client 0").first()).toBeVisible();
+  expect(await cards(page).count()).toBeLessThan(30);
+  await card(page, "Client 0").first().hover();
+  await page.mouse.wheel(0, 600 * 80);
+  await expect(page.getByText("Client 599", { exact: true })).toBeVisible();
+  expect(await cards(page).count()).toBeLessThan(30);
+  await page.getByRole("textbox", { name: "Search by name or phone" }).fill("Client 42");
+  // Filtered while scrolled far down: the eleven matches show from the top of what is left.
+  await expect(cards(page)).toHaveCount(11);
+  await expect(card(page, "Client 429")).toBeVisible();
+});

@@ -41,10 +41,14 @@ import { type Close, push, showDialog, useClose } from "../utils/nav";
 import { useShared } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
 import { EmptyState, HudBackground, PageList } from "../widgets/hud";
+import { WindowedList } from "../widgets/windowed_list";
 import { ClientScreen } from "./client_screen";
 
 /** The search field shows from this many clients on. */
 const searchFrom = 5;
+/** Every card is as tall, so a book of hundreds builds only the cards in view. */
+const cardHeight = 72;
+const cardGap = 8;
 
 export function ClientsScreen() {
   const store = useShared(ClientStore);
@@ -134,7 +138,12 @@ export function ClientsScreen() {
                 text={t("No clients yet. Add your first client to plan their practice.")}
               />
             ) : (
-              shown.map((client) => <ClientCard key={client.id} client={client} />)
+              <WindowedList
+                items={shown}
+                rowHeight={cardHeight + cardGap}
+                rowKey={(client) => client.id}
+                renderRow={(client) => <ClientCard client={client} />}
+              />
             )}
           </PageList>
         )}
@@ -173,12 +182,16 @@ function DueSection({ due }: { due: readonly Client[] }) {
 function ClientCard({ client }: { client: Client }) {
   const subtitle = _subtitle(client);
   return (
-    <Card sx={{ marginBottom: "8px" }}>
-      <ListItemButton onClick={() => void _openClient(client)}>
+    <Card sx={{ height: cardHeight }}>
+      <ListItemButton onClick={() => void _openClient(client)} sx={{ height: "100%" }}>
         <ListItemAvatar>
           <Avatar>{_initial(client.name)}</Avatar>
         </ListItemAvatar>
-        <ListItemText primary={client.name === "" ? t("Unnamed client") : client.name} secondary={subtitle} />
+        <ListItemText
+          primary={client.name === "" ? t("Unnamed client") : client.name}
+          secondary={subtitle}
+          slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+        />
         {client.cautions.length > 0 && (
           <Tooltip title={client.cautions.map((c) => t(c)).join(", ")}>
             <HealthAndSafetyRounded
