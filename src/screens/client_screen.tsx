@@ -58,7 +58,7 @@ export function ClientScreen({ id }: { id: string }) {
   const store = useShared(ClientStore);
   const close = useClose();
   const mounted = useMounted();
-  const wide = useMediaQuery(`(min-width:${wideFrom}px)`);
+  const wide = useMediaQuery(`(min-width:${wideFrom}px)`, { noSsr: true });
   const [yoga, setYoga] = useState<YogaData | null>(null);
   const [habits, setHabits] = useState<HabitData | null>(null);
   const [tab, setTab] = useState(0);
