@@ -295,9 +295,9 @@ describe("client book", () => {
   it("opens from the app bar and closes with back", async () => {
     show();
     await userEvent.click(screen.getByRole("button", { name: "My clients" }));
-    expect(await screen.findByRole("heading", { name: "My clients" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "👥 My clients" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(screen.queryByRole("heading", { name: "My clients" })).toBeNull();
+    expect(screen.queryByRole("heading", { name: "👥 My clients" })).toBeNull();
   });
 });
 
@@ -342,7 +342,7 @@ describe("jumps from sibling apps", () => {
     act(() => jumpTo("clients"));
     expect(openPages()).toBe(2);
     // Both are open; only the top one is in reach of a screen reader.
-    expect(screen.getAllByRole("heading", { name: "My clients", hidden: true })).toHaveLength(2);
-    expect(screen.getAllByRole("heading", { name: "My clients" })).toHaveLength(1);
+    expect(screen.getAllByRole("heading", { name: "👥 My clients", hidden: true })).toHaveLength(2);
+    expect(screen.getAllByRole("heading", { name: "👥 My clients" })).toHaveLength(1);
   });
 });

@@ -95,7 +95,7 @@ export const _sections: readonly Section[] = [
   },
 ];
 
-const ClientsPage = lazyPage(() => import("./screens/clients_screen"), "ClientsScreen");
+const ClientsPage = lazyPage<"ClientsScreen">(() => import("./screens/clients_screen"), "ClientsScreen");
 const AcharyaDraftsPage = lazyPage(() => import("./screens/acharya_drafts_screen"), "AcharyaDraftsScreen");
 
 /** From this window width on, a side rail; below it, a bottom bar. */

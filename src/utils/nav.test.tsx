@@ -17,6 +17,7 @@ afterEach(() => {
   }
   snacks.clear();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function DonePage() {
@@ -94,6 +95,36 @@ describe("page stack", () => {
       window.dispatchEvent(new PopStateEvent("popstate"));
     });
     await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it("a page opened as a dialog closes gets its own history entry once the dialog's back has landed", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    const pushState = vi.spyOn(window.history, "pushState");
+    // The browser's back lands later, as a popstate of its own.
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => undefined);
+    let page: Promise<unknown> = Promise.resolve();
+    act(() => {
+      void showDialog(() => <p>the dialog</p>);
+    });
+    act(() => {
+      pop("name");
+      page = push(<p>the page</p>);
+    });
+    expect(pushState).toHaveBeenCalledTimes(1);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(pushState).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("the page")).toBeInTheDocument();
+
+    // The page's own back closes the page alone.
+    act(() => pop());
+    await page;
+    expect(back).toHaveBeenCalledTimes(2);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    expect(screen.getByText("home")).toBeInTheDocument();
   });
 
   it("pop closes the top layer with a value", async () => {

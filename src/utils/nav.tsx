@@ -33,6 +33,11 @@ export class LayerStack extends Notifier {
   layers: Layer[] = [];
   private nextId = 1;
   private pendingBacks = 0;
+  /**
+   * Layers opened while one of our backs was still on its way: the browser would drop an entry
+   * pushed before that back lands, so theirs are pushed once it has.
+   */
+  private unpushed: number[] = [];
   private historyBound = false;
 
   open<T>(kind: LayerKind, render: (close: Close<T>) => ReactNode, dialogProps?: Partial<DialogProps>) {
@@ -47,7 +52,10 @@ export class LayerStack extends Notifier {
         resolve: resolve as (value: unknown) => void,
       };
       this.layers = [...this.layers, layer];
-      if (this.historyBound) window.history.pushState({ layer: layer.id }, "");
+      if (this.historyBound) {
+        if (this.pendingBacks > 0) this.unpushed.push(layer.id);
+        else window.history.pushState({ layer: layer.id }, "");
+      }
       this.notifyListeners();
     });
   }
@@ -58,9 +66,12 @@ export class LayerStack extends Notifier {
     if (!layer) return;
     this.layers = this.layers.filter((l) => l !== layer);
     if (this.historyBound) {
-      // Drop the history entry this layer pushed; the popstate that follows is ours.
-      this.pendingBacks++;
-      window.history.back();
+      if (this.unpushed.includes(id)) this.unpushed = this.unpushed.filter((u) => u !== id);
+      else {
+        // Drop the history entry this layer pushed; the popstate that follows is ours.
+        this.pendingBacks++;
+        window.history.back();
+      }
     }
     this.notifyListeners();
     layer.resolve(value);
@@ -86,6 +97,10 @@ export class LayerStack extends Notifier {
     const onPop = () => {
       if (this.pendingBacks > 0) {
         this.pendingBacks--;
+        if (this.pendingBacks === 0) {
+          for (const id of this.unpushed) window.history.pushState({ layer: id }, "");
+          this.unpushed = [];
+        }
         return;
       }
       const top = this.top;
@@ -98,6 +113,7 @@ export class LayerStack extends Notifier {
     return () => {
       window.removeEventListener("popstate", onPop);
       this.historyBound = false;
+      this.unpushed = [];
     };
   }
 }

@@ -1,0 +1,183 @@
+import { expect, type Page, test } from "./fixtures";
+
+/** Waits for dialogs, menus and ripples to finish moving, so a screenshot shows them whole. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
+
+const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
+const cards = (page: Page) => topPage(page).locator(".MuiCard-root");
+const card = (page: Page, name: string) => cards(page).filter({ hasText: name });
+
+async function openBook(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "My clients" }).click();
+  await expect(page.getByRole("heading", { name: "👥 My clients" })).toBeVisible();
+}
+
+/** Adds a client from the list and comes back to it. */
+async function addClient(page: Page, name: string, back = true): Promise<void> {
+  await page.getByRole("button", { name: "Add client" }).click();
+  await page.getByRole("dialog").getByLabel("Name").fill(name);
+  await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("heading", { name: name.trim(), exact: true })).toBeVisible();
+  if (back) {
+    await topPage(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "👥 My clients" })).toBeVisible();
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("menuitem", { name: "Sign in" }).click();
+  const login = topPage(page);
+  await login.getByLabel("Username", { exact: true }).fill("asha");
+  await login.getByLabel("Password", { exact: true }).fill("asha-demo-2026");
+  await login.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(page.getByText("Sign in to Health")).toHaveCount(0);
+}
+
+async function syncNow(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("menuitem", { name: "Sync now" }).click();
+  await expect(
+    page.getByText("Your practice, habits and clients are up to date with your account."),
+  ).toBeVisible();
+}
+
+test("a coach keeps a client book that survives a reload", async ({ page, shot }, info) => {
+  const wide = info.project.name === "desktop";
+  const width = wide ? 1280 : 412;
+  await page.goto("/");
+  await openBook(page);
+  await expect(page.getByText("No clients yet. Add your first client to plan their practice.")).toBeVisible();
+  await settled(page);
+  await shot("clients-empty");
+
+  // A new client opens on its profile; the name typed with spaces is kept trimmed.
+  await addClient(page, "  Meera Iyer ", false);
+  const profile = topPage(page);
+  await expect(profile.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
+  await profile.getByLabel("Phone").fill("+91 98450 12345");
+  await profile.getByLabel(/^Goal/).fill("Better sleep");
+  await profile.getByRole("button", { name: "Pregnancy" }).click();
+  await expect(profile.getByRole("button", { name: "Pregnancy" })).toHaveAttribute("aria-pressed", "true");
+
+  // The tabs fill a phone's width and sit centred on a tablet.
+  const tabs = await profile.getByRole("tab").evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    }),
+  );
+  const first = tabs[0];
+  const last = tabs[tabs.length - 1];
+  if (!first || !last) throw new Error("no tabs");
+  if (wide) expect(Math.abs(first.left - (width - last.right))).toBeLessThan(2);
+  else expect([first.left, last.right]).toEqual([0, width]);
+  await settled(page);
+  await shot("clients-profile");
+
+  await profile.getByRole("button", { name: "Back", exact: true }).click();
+  const meera = card(page, "Meera Iyer");
+  await expect(meera).toContainText("Better sleep");
+  await expect(meera.getByTestId("caution-icon")).toBeVisible();
+  await expect(meera.getByTestId("caution-icon")).toHaveCSS("color", "rgb(255, 178, 63)");
+
+  // One column, 16 px sides on a phone; at most 900 px, centred, on a tablet.
+  const box = await meera.boundingBox();
+  if (!box) throw new Error("no card");
+  if (wide) {
+    expect(box.width).toBe(900);
+    expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThan(2);
+  } else expect([box.x, box.width]).toEqual([16, width - 32]);
+  const fab = await page.getByRole("button", { name: "Add client" }).boundingBox();
+  if (!fab) throw new Error("no floating button");
+  expect(fab.x + fab.width).toBeCloseTo(width - 16, 0);
+
+  // From five clients on the search field shows.
+  await expect(page.getByRole("textbox", { name: "Search by name or phone" })).toHaveCount(0);
+  for (const name of ["Ravi Kumar", "Sita Devi", "Arjun Rao", "Kamala", "Neel"]) await addClient(page, name);
+  await expect(cards(page)).toHaveCount(6);
+  const search = page.getByRole("textbox", { name: "Search by name or phone" });
+  await search.fill("EERA");
+  await expect(cards(page)).toHaveText([/Meera Iyer/]);
+  await search.fill("450 12");
+  await expect(cards(page)).toHaveText([/Meera Iyer/]);
+  await search.fill("");
+  await expect(cards(page)).toHaveCount(6);
+
+  // The coach's own name for shared plans.
+  await page.getByRole("button", { name: "Your name on shared plans" }).click();
+  await page.getByRole("dialog").getByLabel("Teacher or coach name").fill("Guru Asha");
+  await settled(page);
+  await shot("clients-coach-name");
+  await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // Deleting asks first, then goes back to the list.
+  await card(page, "Ravi Kumar").click();
+  await topPage(page).getByRole("button", { name: "More options" }).click();
+  await page.getByRole("menuitem", { name: "Delete client" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByRole("heading", { name: "👥 My clients" })).toBeVisible();
+  await expect(cards(page)).toHaveCount(5);
+  await expect(card(page, "Ravi Kumar")).toHaveCount(0);
+  await settled(page);
+  await shot("clients-list");
+
+  // The book is kept on the device.
+  await page.reload();
+  await openBook(page);
+  await expect(cards(page)).toHaveCount(5);
+  await expect(card(page, "Meera Iyer").getByTestId("caution-icon")).toBeVisible();
+  await page.getByRole("button", { name: "Your name on shared plans" }).click();
+  await expect(page.getByRole("dialog").getByLabel("Teacher or coach name")).toHaveValue("Guru Asha");
+});
+
+test("a client added on one device reaches the other after Sync now", async ({ page, browser }, info) => {
+  const viewport = info.project.use.viewport ?? null;
+  await page.goto("/");
+  await signIn(page);
+  await openBook(page);
+  await addClient(page, "Meera Iyer");
+  await topPage(page).getByRole("button", { name: "Back", exact: true }).click();
+  await syncNow(page);
+
+  const other = await browser.newContext({ viewport, baseURL: info.project.use.baseURL });
+  try {
+    const second = await other.newPage();
+    await second.goto(page.url());
+    await signIn(second);
+    await syncNow(second);
+    await openBook(second);
+    await expect(card(second, "Meera Iyer")).toBeVisible();
+  } finally {
+    await other.close();
+  }
+});
+
+test("a book of six hundred clients builds only the cards in view and scrolls to the last", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.evaluate(() => {
+    const clients = Array.from({ length: 600 }, (_, i) => ({
+      id: `c${i}`,
+      name: `Client ${i}`,
+      created: "2026-03-01",
+    }));
+    localStorage.setItem("CapacitorStorage.coach.clients", JSON.stringify(clients));
+  });
+  await page.reload();
+  await openBook(page);
+  await expect(card(page, "Client 0").first()).toBeVisible();
+  expect(await cards(page).count()).toBeLessThan(30);
+  await card(page, "Client 0").first().hover();
+  await page.mouse.wheel(0, 600 * 80);
+  await expect(page.getByText("Client 599", { exact: true })).toBeVisible();
+  expect(await cards(page).count()).toBeLessThan(30);
+  await page.getByRole("textbox", { name: "Search by name or phone" }).fill("Client 42");
+  // Filtered while scrolled far down: the eleven matches show from the top of what is left.
+  await expect(cards(page)).toHaveCount(11);
+  await expect(card(page, "Client 429")).toBeVisible();
+});
