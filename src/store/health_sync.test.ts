@@ -66,7 +66,7 @@ class FakeStore extends Notifier implements DocSource {
     this.data.delete(docId(kind, key));
     this.notifyListeners();
   }
-  async applyDocs(docs: SyncDoc[]): Promise<void> {
+  async applyDocs(docs: SyncDoc[]): Promise<undefined> {
     if (this.failApply) throw new Error("apply failed");
     this.applied.push(docs);
     for (const d of docs) {

@@ -14,13 +14,30 @@ export interface SyncDoc {
   data: unknown;
 }
 
+/** What a store tells of an applied batch, apart from changes made while it was being saved. */
+export interface AppliedDocs {
+  /** Every document of the data as the batch left it (and as it was saved). */
+  docs: Map<string, unknown>;
+  /** Ids of incoming documents the store could not read and left out. */
+  skipped: ReadonlySet<string>;
+  /** Local changes were made while the batch was being saved. */
+  editedMeanwhile: boolean;
+}
+
 /** What every local store offers the engine. */
 export interface DocSource {
   readonly docKinds: readonly string[];
   /** Every document the store holds now: document id → data, in the order changes are sent. */
   docs(): Map<string, unknown>;
-  /** Applies incoming documents in order, then saves and notifies once. */
-  applyDocs(docs: SyncDoc[]): Promise<void>;
+  /**
+   * Applies incoming documents in order, saves and notifies once; a failed save changes nothing.
+   * A store that can tell what the batch left apart from changes made meanwhile says so.
+   */
+  applyDocs(docs: SyncDoc[]): Promise<AppliedDocs | undefined>;
+  /** The preference keys of the account's data, for setting it aside when the account changes. */
+  readonly storedKeys?: readonly string[];
+  /** Reads the store's data from the preferences again. */
+  init?(): Promise<void>;
   /** True when part of the store's saved data could not be read: its documents are then never sent as deleted. */
   readonly partialLoad?: boolean;
   addListener(listener: () => void): void;
