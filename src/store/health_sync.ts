@@ -166,8 +166,11 @@ export class HealthSync extends Notifier {
   private stateUser: string | null = null;
   /** The stored table could not be read: the next exchange learns the server's state before it sends. */
   private pullFirst = false;
-  /** Fingerprints of a batch whose apply may not have been recorded (a crash in between). */
-  private journal: Map<string, string | null> | null = null;
+  /**
+   * A batch being handed to the stores: id → the fingerprint agreed before it and the one that
+   * arrived, so a crash before or after the stores' save settles either way at the next start.
+   */
+  private journal: Map<string, [string | null, string | null]> | null = null;
   /** Counts changes of the signed-in user, so a reply meant for an earlier one is dropped. */
   private signIns = 0;
   private seenUser: string | null = null;
@@ -321,13 +324,14 @@ export class HealthSync extends Notifier {
 
   /** After a crash during an apply: what the stores hold of the batch counts as agreed. */
   private settleJournal(): void {
-    const journal = this.journal ?? new Map<string, string | null>();
+    const journal = this.journal ?? new Map<string, [string | null, string | null]>();
     this.journal = null;
     const local = this.collect();
-    for (const [id, fp] of journal) {
-      if (fp === null) {
-        if (!local.has(id)) this.fps.delete(id);
-      } else if (local.has(id) && safeFingerprint(local.get(id)) === fp) this.fps.set(id, fp);
+    for (const [id, [before, arrived]] of journal) {
+      const now = local.has(id) ? safeFingerprint(local.get(id)) : null;
+      const agreed = now === arrived ? arrived : before;
+      if (agreed === null) this.fps.delete(id);
+      else this.fps.set(id, agreed);
     }
   }
 
@@ -407,11 +411,6 @@ export class HealthSync extends Notifier {
       if (incoming === known && (incoming !== null || !local.has(id))) continue;
       const source = this.sources.find((s) => s.docKinds.includes(kind));
       if (!source) continue;
-      if (!push && incoming !== null && local.has(id)) {
-        // Without a table the local copy may hold edits never sent: it stays and is compared.
-        this.fps.set(id, incoming);
-        continue;
-      }
       const batch = batches.get(source) ?? [];
       if (batch.length === 0) batches.set(source, batch);
       batch.push({ kind, key, data: incoming === null ? undefined : data });
@@ -422,7 +421,7 @@ export class HealthSync extends Notifier {
 
     let edited = false;
     if (arrived.size > 0) {
-      this.journal = arrived;
+      this.journal = new Map([...arrived].map(([id, fp]) => [id, [before.get(id) ?? null, fp]]));
       await this._save(false);
       this.journal = null;
     }
@@ -577,7 +576,7 @@ export class HealthSync extends Notifier {
       this.fps = table;
       const entries = journal === null ? null : tryParseJson(journal);
       this.journal = isMap(entries)
-        ? new Map(Object.entries(entries).map(([k, v]) => [k, typeof v === "string" ? v : null]))
+        ? new Map(Object.entries(entries).map(([k, v]) => [k, journalPair(v)]))
         : null;
     } catch (e) {
       // Whose data this is cannot be told: nothing is sent until it can.
@@ -599,6 +598,11 @@ export class HealthSync extends Notifier {
       // Saved again with the next sync.
     }
   }
+}
+
+function journalPair(v: unknown): [string | null, string | null] {
+  const [before, arrived] = Array.isArray(v) ? v : [];
+  return [typeof before === "string" ? before : null, typeof arrived === "string" ? arrived : null];
 }
 
 /** The fingerprint of local data, or null when none can be made (too deep, not JSON). */
