@@ -121,6 +121,21 @@ describe("a change made before the load has finished", () => {
     return release;
   }
 
+  it("keeps a reminders switch-off made before the load over a stored on", async () => {
+    fakes.preferences.values.set("ay.reminders", JSON.stringify({ on: true, times: { morning: "06:00" } }));
+    const release = slowReads();
+    const s = new AyurStore();
+    const loading = s.init();
+    s.remindersOn = false;
+    await s.changed();
+    release();
+    await loading;
+    expect([s.remindersOn, stored("ay.reminders")]).toEqual([
+      false,
+      { on: false, times: { morning: "06:00" } },
+    ]);
+  });
+
   it("writes nothing early, then keeps both the stored data and the change and writes them", async () => {
     for (const [k, v] of Object.entries(good)) fakes.preferences.values.set(k, v);
     const before = new Map(fakes.preferences.values);
