@@ -194,7 +194,8 @@ function AccountMenu() {
     );
   };
   const signOut = async () => {
-    await session.logout();
+    // The account's data goes aside with it, so the next one to sign in never sees or receives it.
+    await sync.leaveAccount(() => session.logout());
     await records.refresh();
   };
 

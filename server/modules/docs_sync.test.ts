@@ -68,4 +68,24 @@ describe("document sync endpoint", () => {
       401,
     );
   });
+
+  it("never stores a document nested too deeply to be sent back, so the account's sync goes on", async () => {
+    server = await buildStandIn({ distDir: "/nonexistent" });
+    const url = await server.listen(0);
+    const token = startSession(server, "asha");
+    const deep = `${'{"a":'.repeat(20_000)}1${"}".repeat(20_000)}`;
+    const change = `{"kind": "ay.exam", "key": "deep", "data": ${deep}}`;
+    const raw = (path: string, body: string) =>
+      fetch(url + path, {
+        method: "POST",
+        headers: { "content-type": "application/json", cookie: `nesk_session=${token}` },
+        body,
+      });
+    await raw("/__test/docs", `{"user": "asha", "put": [${change}]}`);
+    expect((await raw("/api/v1/health/docs/sync", `{"since": null, "changes": [${change}]}`)).status).toBe(
+      400,
+    );
+    const reply = await post(url, "/api/v1/health/docs/sync", { since: null, changes: [] }, token);
+    expect([reply.status, await reply.json()]).toEqual([200, { ok: true, docs: [], cursor: "0" }]);
+  });
 });

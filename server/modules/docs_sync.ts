@@ -20,13 +20,28 @@ function tableOf(state: DocsState, user: string): DocTable {
   return table;
 }
 
+/** Deeper data could not be written back into a reply, so it would stop every sync of the account. */
+const maxDepth = 256;
+
+/** Whether the value nests lists and objects deeper than `maxDepth`; walks without recursion. */
+function tooDeep(value: unknown): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= maxDepth) return true;
+    for (const x of Object.values(v)) stack.push([x, depth + 1]);
+  }
+  return false;
+}
+
 function readChanges(value: unknown): SyncChange[] | null {
   if (!Array.isArray(value)) return null;
   const out: SyncChange[] = [];
   for (const item of value) {
     if (typeof item !== "object" || item === null) return null;
     const c = item as Record<string, unknown>;
-    if (typeof c.kind !== "string" || typeof c.key !== "string") return null;
+    if (typeof c.kind !== "string" || typeof c.key !== "string" || tooDeep(c.data)) return null;
     out.push({ kind: c.kind, key: c.key, data: c.data ?? null, deleted: c.deleted === true });
   }
   return out;

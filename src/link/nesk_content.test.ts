@@ -88,6 +88,8 @@ describe("neskContentToFetch", () => {
     ["v is a text", { v: "491477" }],
     ["v is null", { v: null }],
     ["min_build is a text", { v: 491477, min_build: "1" }],
+    ["v is infinite", { v: Number.POSITIVE_INFINITY }],
+    ["min_build is not a number", { v: 491477, min_build: Number.NaN }],
   ])("fails when %s", (_label, entry) => {
     expect(() => pick(entry)).toThrow();
   });
@@ -251,6 +253,10 @@ describe("_refresh", () => {
     ["a JSON list", () => jsonReply(200, [manifest])],
     ["not UTF-8", () => bodyReply(new Uint8Array([0x7b, 0xff, 0x7d]))],
     ["a bad v", () => jsonReply(200, { files: { ...manifest.files, "x.json": { v: "491500" } } })],
+    [
+      "a v beyond every number",
+      () => textReply(200, '{"files": {"yoga.json": {"v": 1e999, "path": "y.json"}}}'),
+    ],
     [
       "a network error",
       () => {

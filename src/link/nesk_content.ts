@@ -105,11 +105,15 @@ export async function readNeskContent<T>(
   return await read(await platform.assets.loadText(assetPath), false);
 }
 
-/** A present "v" or "min_build" that is not a number makes the whole manifest unusable. */
+/**
+ * A present "v" or "min_build" that is not a finite number makes the whole manifest unusable:
+ * an infinite version would be saved as null and make every saved version unreadable.
+ */
 function manifestNumber(entry: JsonMap, key: string): number {
   const v = entry[key];
   if (v === undefined) return 0;
-  if (typeof v !== "number") throw new Error(`Content manifest: "${key}" is not a number`);
+  if (typeof v !== "number" || !Number.isFinite(v))
+    throw new Error(`Content manifest: "${key}" is not a number`);
   return v;
 }
 

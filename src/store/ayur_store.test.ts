@@ -121,6 +121,21 @@ describe("a change made before the load has finished", () => {
     return release;
   }
 
+  it("keeps a reminders switch-off made before the load over a stored on", async () => {
+    fakes.preferences.values.set("ay.reminders", JSON.stringify({ on: true, times: { morning: "06:00" } }));
+    const release = slowReads();
+    const s = new AyurStore();
+    const loading = s.init();
+    s.remindersOn = false;
+    await s.changed();
+    release();
+    await loading;
+    expect([s.remindersOn, stored("ay.reminders")]).toEqual([
+      false,
+      { on: false, times: { morning: "06:00" } },
+    ]);
+  });
+
   it("writes nothing early, then keeps both the stored data and the change and writes them", async () => {
     for (const [k, v] of Object.entries(good)) fakes.preferences.values.set(k, v);
     const before = new Map(fakes.preferences.values);
@@ -260,7 +275,7 @@ describe("documents", () => {
     expect(s.docs().has(docId("ay.vikriti", "answers"))).toBe(false);
   });
 
-  it("applies each kind, then tells listeners before saving once", async () => {
+  it("applies each kind, saves once and only then tells listeners", async () => {
     const s = await store(good);
     const seen: unknown[] = [];
     s.addListener(() => seen.push(stored("ay.vikriti")));
@@ -276,8 +291,7 @@ describe("documents", () => {
       { kind: "ay.exam", key: "x1", data: null },
       { kind: "ay.other", key: "x", data: {} },
     ]);
-    expect(seen).toEqual([{ s1: 2, s2: 1 }]);
-    expect(stored("ay.vikriti")).toEqual({ s9: 2 });
+    expect(seen).toEqual([{ s9: 2 }]);
     expect(s.prakriti.size).toBe(0);
     expect(s.vikritiHistory).toEqual([
       { date: "2026-03-31", pct, main: null },
@@ -316,10 +330,13 @@ describe("documents", () => {
     ["steps that are not a list", { kind: "ay.dina", key: "2026-03-30", data: { steps: 3 } }],
     ["a step that is not a number", { kind: "ay.dina", key: "2026-03-30", data: { steps: ["3"] } }],
     ["remarks that are not an object", { kind: "ay.exam", key: "x1", data: { remarks: "none" } }],
-  ])("fails the apply on %s and saves nothing", async (_what, doc) => {
+  ])("skips a document with %s and applies the rest of the batch", async (_what, doc) => {
     const s = await store(good);
-    await expect(s.applyDocs([doc])).rejects.toThrow();
-    expect(stored("ay.dina")).toEqual(JSON.parse(good["ay.dina"]));
+    const before = s.docs();
+    const outcome = await s.applyDocs([doc, { kind: "ay.dina", key: "2026-01-01", data: { steps: [1] } }]);
+    expect(outcome.skipped).toEqual(new Set([docId(doc.kind, doc.key)]));
+    expect(s.docs().get(docId(doc.kind, doc.key))).toEqual(before.get(docId(doc.kind, doc.key)));
+    expect(stored("ay.dina")).toMatchObject({ "2026-01-01": [1] });
   });
 });
 

@@ -2,12 +2,11 @@
 // the daily routine ticks, the routine reminder settings (kept on the device only) and the
 // eight-fold examination records. Synced as documents by HealthSync.
 import { dayKey } from "../engine/yoga";
-import { platform } from "../platform";
-import type { PreferencesService } from "../platform/preferences";
 import { addDaysYmd, type Ymd, ymdText } from "../utils/dates";
 import { isMap, type JsonMap, textForm } from "../utils/json";
-import { Notifier } from "../utils/notifier";
-import { type DocSource, docId, type SyncDoc } from "./health_sync";
+import { compareCodeUnits } from "../utils/text_order";
+import { docId, type SyncDoc } from "./health_sync";
+import { LocalStore } from "./local_store";
 import { incomingMap, jsonCopy, mapObject, needInt, needMap, needTextMap, StoredReader } from "./stored_data";
 
 const historyCap = 12;
@@ -15,7 +14,7 @@ const historyCap = 12;
 const streakSteps = 6;
 
 function byTextDesc(a: string, b: string): number {
-  return a < b ? 1 : a > b ? -1 : 0;
+  return compareCodeUnits(b, a);
 }
 
 /** Missing or null gives an empty map; an object its texts; anything else fails. */
@@ -90,8 +89,18 @@ export class ExamRecord {
   }
 }
 
-export class AyurStore extends Notifier implements DocSource {
+interface AyurData {
+  prakriti: Map<string, string>;
+  vikriti: Map<string, number>;
+  vikritiHistory: JsonMap[];
+  dina: Map<string, Set<number>>;
+  exams: ExamRecord[];
+}
+
+export class AyurStore extends LocalStore<AyurData> {
   readonly docKinds = ["ay.prakriti", "ay.vikriti", "ay.vk_hist", "ay.dina", "ay.exam"] as const;
+  // The reminder settings belong to the device, not to the account.
+  readonly storedKeys = ["ayurveda.answers", "ay.vikriti", "ay.vikriti_hist", "ay.dina", "ay.exams"] as const;
   /** Question key → answer key. */
   prakriti = new Map<string, string>();
   /** Sign key → score. */
@@ -106,51 +115,51 @@ export class AyurStore extends Notifier implements DocSource {
   reminderTimes = new Map<string, string>();
   /** Newest first. */
   exams: ExamRecord[] = [];
-  /** Part of the stored data could not be read, so an absent document is not a deletion. */
-  partialLoad = false;
 
-  private prefs: PreferencesService | null = null;
   /** Changes made before the load finished, made again over the loaded data. */
   private early: (() => void)[] = [];
-  /** `changed` ran before the load finished: the merged data is written once it has. */
+  /** A change was told before the load finished: the merged data is written once it has. */
   private unsaved = false;
+  /** The routine screen set the reminders before the load finished: its settings win. */
+  private remindersSet = false;
 
   async init(): Promise<void> {
-    const prefs = platform.preferences;
-    const r = new StoredReader(prefs);
-    const prakriti = new Map(
-      r.each(await r.entries("ayurveda.answers"), ([k, v]) => [k, textForm(v)] as const),
-    );
-    const vikriti = new Map(
-      r.each(await r.entries("ay.vikriti"), ([k, v]) => [k, needInt(v, "a vikriti answer")] as const),
-    );
-    const history = r.each(await r.list("ay.vikriti_hist"), (item) => needMap(item, "a vikriti result"));
-    const dina = new Map(
-      r
-        .each(await r.entries("ay.dina"), ([day, steps]) => [day, stepSet(steps)] as const)
-        .filter(([, steps]) => steps.size > 0),
-    );
-    // The reminder settings are not synced, so an unreadable one holds back no deletion.
-    const reminders = await new StoredReader(prefs).json("ay.reminders");
-    const exams = r.each(await r.list("ay.exams"), (item) => ExamRecord.fromJson(needMap(item, "a record")));
+    let reminders: unknown;
+    await this.load(async (r) => {
+      const prakriti = new Map(
+        r.each(await r.entries("ayurveda.answers"), ([k, v]) => [k, textForm(v)] as const),
+      );
+      const vikriti = new Map(
+        r.each(await r.entries("ay.vikriti"), ([k, v]) => [k, needInt(v, "a vikriti answer")] as const),
+      );
+      const vikritiHistory = r.each(await r.list("ay.vikriti_hist"), (item) =>
+        needMap(item, "a vikriti result"),
+      );
+      const dina = new Map(
+        r
+          .each(await r.entries("ay.dina"), ([day, steps]) => [day, stepSet(steps)] as const)
+          .filter(([, steps]) => steps.size > 0),
+      );
+      // The reminder settings are not synced, so an unreadable one holds back no deletion.
+      reminders = await new StoredReader(r.prefs).json("ay.reminders");
+      const exams = r.each(await r.list("ay.exams"), (item) =>
+        ExamRecord.fromJson(needMap(item, "a record")),
+      );
+      return { prakriti, vikriti, vikritiHistory, dina, exams };
+    });
 
     const settings = isMap(reminders) ? reminders : {};
     const times = isMap(settings.times)
       ? needTextMap(settings.times, "reminder times")
       : new Map<string, string>();
-    // What the screens set directly before the load finished is laid over what was stored.
-    for (const [slot, time] of this.reminderTimes) times.set(slot, time);
-    this.remindersOn = settings.on === true || this.remindersOn;
+    // What the routine screen set before the load finished is laid over what was stored,
+    // a switch-off included.
+    if (this.remindersSet) for (const [slot, time] of this.reminderTimes) times.set(slot, time);
+    else this.remindersOn = settings.on === true;
+    this.remindersSet = false;
     this.reminderTimes = times;
-    this.prakriti = prakriti;
-    this.vikriti = vikriti;
-    this.vikritiHistory = history;
-    this.dina = dina;
-    this.exams = exams;
-    this.partialLoad = r.partial;
     for (const change of this.early) change();
     this.early = [];
-    this.prefs = prefs;
 
     this.notifyListeners();
     if (this.unsaved) {
@@ -159,38 +168,62 @@ export class AyurStore extends Notifier implements DocSource {
     }
   }
 
+  protected capture(): AyurData {
+    return {
+      prakriti: new Map(this.prakriti),
+      vikriti: new Map(this.vikriti),
+      vikritiHistory: [...this.vikritiHistory],
+      dina: new Map(this.dina),
+      exams: [...this.exams],
+    };
+  }
+
+  protected install(d: AyurData): void {
+    this.prakriti = d.prakriti;
+    this.vikriti = d.vikriti;
+    this.vikritiHistory = d.vikritiHistory;
+    this.dina = d.dina;
+    this.exams = d.exams;
+  }
+
+  protected storedTexts(): [string, string][] {
+    const dina = new Map([...this.dina].map(([day, steps]) => [day, ascending(steps)] as const));
+    return [
+      ["ayurveda.answers", JSON.stringify(mapObject(this.prakriti))],
+      ["ay.vikriti", JSON.stringify(mapObject(this.vikriti))],
+      ["ay.vikriti_hist", JSON.stringify(this.vikritiHistory)],
+      ["ay.dina", JSON.stringify(mapObject(dina))],
+      ["ay.reminders", JSON.stringify({ on: this.remindersOn, times: mapObject(this.reminderTimes) })],
+      ["ay.exams", JSON.stringify(this.exams.map((e) => e.toJson()))],
+    ];
+  }
+
   /** Tells listeners, then saves; before the load has finished it only tells them. */
   async changed(): Promise<void> {
+    if (!this.prefs) this.remindersSet = true;
+    await this.told();
+  }
+
+  private async told(): Promise<void> {
     this.notifyListeners();
-    if (this.prefs) await this._save();
+    if (this.prefs) await this.saveQuietly();
     else this.unsaved = true;
   }
 
-  /** Writes every key in turn; a failed write ends the save, and the next save writes it all again. */
-  async _save(): Promise<void> {
-    const prefs = this.prefs;
-    if (!prefs) return;
+  /** A failed write ends the save; the data stays in memory and the next save writes it all again. */
+  private async saveQuietly(): Promise<void> {
     try {
-      await prefs.setString("ayurveda.answers", JSON.stringify(mapObject(this.prakriti)));
-      await prefs.setString("ay.vikriti", JSON.stringify(mapObject(this.vikriti)));
-      await prefs.setString("ay.vikriti_hist", JSON.stringify(this.vikritiHistory));
-      const dina = new Map([...this.dina].map(([day, steps]) => [day, ascending(steps)] as const));
-      await prefs.setString("ay.dina", JSON.stringify(mapObject(dina)));
-      await prefs.setString(
-        "ay.reminders",
-        JSON.stringify({ on: this.remindersOn, times: mapObject(this.reminderTimes) }),
-      );
-      await prefs.setString("ay.exams", JSON.stringify(this.exams.map((e) => e.toJson())));
+      await this._save();
     } catch {
-      // The data stays in memory and is written by the next save.
+      // Written by the next save.
     }
   }
 
   /** Makes a change now and, while the load is still running, again once it has finished. */
   private async edit(change: () => void): Promise<void> {
-    change();
+    this.record(change);
     if (!this.prefs) this.early.push(change);
-    await this.changed();
+    await this.told();
   }
 
   setPrakriti(question: string, answer: string): Promise<void> {
@@ -278,13 +311,7 @@ export class AyurStore extends Notifier implements DocSource {
     return out;
   }
 
-  applyDocs(docs: SyncDoc[]): Promise<void> {
-    return this.edit(() => {
-      for (const doc of docs) this.applyDoc(doc);
-    });
-  }
-
-  private applyDoc(doc: SyncDoc): void {
+  protected applyDoc(doc: SyncDoc): void {
     const data = incomingMap(doc.data);
     switch (doc.kind) {
       case "ay.prakriti":
@@ -308,11 +335,13 @@ export class AyurStore extends Notifier implements DocSource {
         else this.dina.set(doc.key, steps);
         break;
       }
-      case "ay.exam":
+      case "ay.exam": {
+        const record = data ? ExamRecord.fromJson({ ...data, id: doc.key }) : null;
         this.exams = this.exams.filter((e) => e.id !== doc.key);
-        if (data) this.exams.push(ExamRecord.fromJson({ ...data, id: doc.key }));
+        if (record) this.exams.push(record);
         this.exams.sort((a, b) => byTextDesc(a.date, b.date));
         break;
+      }
     }
   }
 }

@@ -224,16 +224,15 @@ describe("documents", () => {
     expect(fakes.preferences.values.get("coach.name")).toBe(" Asha ");
   });
 
-  it("fails the apply on cautions that are not a list and saves nothing", async () => {
+  it("skips a client whose cautions are not a list and applies the rest", async () => {
     const s = await store(book(clientJson("1", "d")));
     let told = 0;
     s.addListener(() => told++);
-    await expect(
-      s.applyDocs([
-        { kind: "coach.client", key: "1", data: undefined },
-        { kind: "coach.client", key: "2", data: clientJson("2", "d", { cautions: "Asthma" }) },
-      ]),
-    ).rejects.toThrow();
-    expect([told, stored("coach.clients")]).toEqual([0, [clientJson("1", "d")]]);
+    const outcome = await s.applyDocs([
+      { kind: "coach.client", key: "1", data: undefined },
+      { kind: "coach.client", key: "2", data: clientJson("2", "d", { cautions: "Asthma" }) },
+    ]);
+    expect(outcome.skipped).toEqual(new Set([docId("coach.client", "2")]));
+    expect([told, stored("coach.clients"), s.clients]).toEqual([1, [], []]);
   });
 });

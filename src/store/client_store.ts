@@ -1,13 +1,12 @@
 // The coach's client book on the device: one record per client and the coach's own name, printed
 // on shared plans. Synced as documents by HealthSync. The book's dates are Indian dates.
-import { platform } from "../platform";
-import type { PreferencesService } from "../platform/preferences";
 import { clock, monotonicMicros } from "../utils/clock";
 import { indianYmd } from "../utils/dates";
 import { isMap, type JsonMap, textForm } from "../utils/json";
-import { Notifier } from "../utils/notifier";
-import { type DocSource, docId, type SyncDoc } from "./health_sync";
-import { incomingMap, jsonCopy, needMap, StoredReader } from "./stored_data";
+import { compareCodeUnits } from "../utils/text_order";
+import { docId, type SyncDoc } from "./health_sync";
+import { LocalStore } from "./local_store";
+import { incomingMap, jsonCopy, needMap } from "./stored_data";
 
 /** The date of a moment in Indian time (UTC + 5:30) as "YYYY-MM-DD". */
 export function istYmd(moment: Date = clock.now()): string {
@@ -124,21 +123,22 @@ export class Client {
 }
 
 function newestFirst(a: Client, b: Client): number {
-  if (a.created !== b.created) return a.created < b.created ? 1 : -1;
-  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+  return compareCodeUnits(b.created, a.created) || compareCodeUnits(b.id, a.id);
 }
 
-export class ClientStore extends Notifier implements DocSource {
+interface ClientData {
+  clients: Client[];
+  coachName: string;
+}
+
+export class ClientStore extends LocalStore<ClientData> {
   readonly docKinds = ["coach.client", "coach.name"] as const;
+  readonly storedKeys = ["coach.clients", "coach.name"] as const;
   /** Newest first. */
   clients: Client[] = [];
   coachName = "";
   /** False until `init` has read the book. */
   loaded = false;
-  /** Part of the stored book could not be read, so an absent document is not a deletion. */
-  partialLoad = false;
-
-  private prefs: PreferencesService | null = null;
 
   /** The microseconds followed by a random 0 to 998, no separator. */
   static newId(): string {
@@ -146,47 +146,47 @@ export class ClientStore extends Notifier implements DocSource {
   }
 
   async init(): Promise<void> {
-    const prefs = platform.preferences;
-    const r = new StoredReader(prefs);
-    const clients = r.each(await r.list("coach.clients"), (item) =>
-      Client.fromJson(needMap(item, "a client")),
-    );
-    const name = (await r.text("coach.name")) ?? "";
-
-    // Whatever changed in memory while the book was being read gives way to it.
-    this.clients = clients;
-    this.coachName = name;
-    this.partialLoad = r.partial;
-    this.prefs = prefs;
+    await this.load(async (r) => ({
+      clients: r.each(await r.list("coach.clients"), (item) => Client.fromJson(needMap(item, "a client"))),
+      coachName: (await r.text("coach.name")) ?? "",
+    }));
     this.loaded = true;
     this.notifyListeners();
   }
 
-  /** Writes the whole book; nothing before `init` has read it. */
-  private async save(): Promise<void> {
-    if (this.prefs)
-      await this.prefs.setString("coach.clients", JSON.stringify(this.clients.map((c) => c.toJson())));
+  protected capture(): ClientData {
+    return { clients: [...this.clients], coachName: this.coachName };
   }
 
-  private async saved(): Promise<void> {
-    await this.save();
-    this.notifyListeners();
+  protected install(d: ClientData): void {
+    this.clients = d.clients;
+    this.coachName = d.coachName;
+  }
+
+  /** The name is kept as it came, untrimmed, so the next sync finds its document unchanged. */
+  protected storedTexts(): [string, string][] {
+    return [
+      ["coach.clients", JSON.stringify(this.clients.map((c) => c.toJson()))],
+      ["coach.name", this.coachName],
+    ];
   }
 
   /** A new client put first, added today (Indian date). */
   async add(name: string): Promise<Client> {
     const client = new Client({ id: ClientStore.newId(), name: name.trim(), created: istYmd() });
-    this.clients.unshift(client);
-    await this.saved();
+    await this.change(() => {
+      this.clients.unshift(client);
+    });
     return client;
   }
 
   /** Puts the object in the place of the client with its id; nothing happens when there is none. */
   async update(client: Client): Promise<void> {
-    const i = this.clients.findIndex((c) => c.id === client.id);
-    if (i < 0) return;
-    this.clients[i] = client;
-    await this.saved();
+    if (!this.clients.some((c) => c.id === client.id)) return;
+    await this.change(() => {
+      const i = this.clients.findIndex((c) => c.id === client.id);
+      if (i >= 0) this.clients[i] = client;
+    });
   }
 
   /** Logs the session first; a "next" date in it becomes the client's next session. */
@@ -198,8 +198,9 @@ export class ClientStore extends Notifier implements DocSource {
   }
 
   async remove(id: string): Promise<void> {
-    this.clients = this.clients.filter((c) => c.id !== id);
-    await this.saved();
+    await this.change(() => {
+      this.clients = this.clients.filter((c) => c.id !== id);
+    });
   }
 
   byId(id: string): Client | null {
@@ -213,8 +214,11 @@ export class ClientStore extends Notifier implements DocSource {
   }
 
   async setCoach(name: string): Promise<void> {
-    this.coachName = name.trim();
-    if (this.prefs) await this.prefs.setString("coach.name", this.coachName);
+    const trimmed = name.trim();
+    this.record(() => {
+      this.coachName = trimmed;
+    });
+    if (this.prefs) await this.prefs.setString("coach.name", trimmed);
     this.notifyListeners();
   }
 
@@ -225,28 +229,21 @@ export class ClientStore extends Notifier implements DocSource {
     return out;
   }
 
-  async applyDocs(docs: SyncDoc[]): Promise<void> {
-    let nameChanged = false;
-    for (const doc of docs) {
-      const data = incomingMap(doc.data);
-      if (doc.kind === "coach.name") {
-        this.coachName = text(data?.name);
-        nameChanged = true;
-        continue;
-      }
-      const i = this.clients.findIndex((c) => c.id === doc.key);
-      if (!data) {
-        if (i >= 0) this.clients.splice(i, 1);
-        continue;
-      }
-      const client = Client.fromJson({ ...data, id: doc.key });
-      if (i >= 0) this.clients[i] = client;
-      else this.clients.unshift(client);
+  protected applyDoc(doc: SyncDoc): void {
+    const data = incomingMap(doc.data);
+    if (doc.kind === "coach.name") {
+      this.coachName = text(data?.name);
+      return;
     }
+    const client = data ? Client.fromJson({ ...data, id: doc.key }) : null;
+    const i = this.clients.findIndex((c) => c.id === doc.key);
+    if (!client) {
+      if (i >= 0) this.clients.splice(i, 1);
+    } else if (i >= 0) this.clients[i] = client;
+    else this.clients.unshift(client);
+  }
+
+  protected afterBatch(): void {
     this.clients.sort(newestFirst);
-    await this.save();
-    // Kept as it came, untrimmed, so the next sync finds the document unchanged.
-    if (nameChanged && this.prefs) await this.prefs.setString("coach.name", this.coachName);
-    this.notifyListeners();
   }
 }

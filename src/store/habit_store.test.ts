@@ -215,19 +215,17 @@ describe("documents", () => {
     expect(s.scorecard).toEqual([]);
   });
 
-  it("fails the apply on a scorecard item that is not an object, saving nothing and telling nobody", async () => {
+  it("skips a scorecard whose item is not an object and applies the rest", async () => {
     const s = await store(good);
-    let told = 0;
-    s.addListener(() => told++);
-    await expect(
-      s.applyDocs([
-        { kind: "hb.habit", key: "h1", data: undefined },
-        { kind: "hb.scorecard", key: "main", data: { items: ["Tea"] } },
-      ]),
-    ).rejects.toThrow();
-    expect(told).toBe(0);
-    expect(stored("hb.habits")).toEqual(JSON.parse(good["hb.habits"]));
+    const scorecard = s.scorecard;
+    const outcome = await s.applyDocs([
+      { kind: "hb.habit", key: "h1", data: undefined },
+      { kind: "hb.scorecard", key: "main", data: { items: ["Tea"] } },
+    ]);
+    expect(outcome.skipped).toEqual(new Set([docId("hb.scorecard", "main")]));
+    expect(s.scorecard).toEqual(scorecard);
     expect(s.habits.map((h) => h.id)).toEqual(["h2"]);
+    expect((stored("hb.habits") as { id: string }[]).map((h) => h.id)).toEqual(["h2"]);
   });
 
   it("saves once and tells listeners once after a batch", async () => {

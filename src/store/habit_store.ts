@@ -2,13 +2,11 @@
 // scorecard. Synced as documents by HealthSync.
 import { Habit } from "../engine/habits";
 import { dayKey } from "../engine/yoga";
-import { platform } from "../platform";
-import type { PreferencesService } from "../platform/preferences";
 import { monotonicMicros } from "../utils/clock";
 import { textForm } from "../utils/json";
-import { Notifier } from "../utils/notifier";
-import { type DocSource, docId, type SyncDoc } from "./health_sync";
-import { incomingMap, mapObject, needMap, needTextMap, StoredReader } from "./stored_data";
+import { docId, type SyncDoc } from "./health_sync";
+import { LocalStore } from "./local_store";
+import { incomingMap, mapObject, needMap, needTextMap } from "./stored_data";
 
 /** One scorecard row: {"text": the action, "mark": its rating}, or whatever texts it holds. */
 export type ScorecardItem = Record<string, string>;
@@ -17,17 +15,20 @@ function scorecardItem(value: unknown): ScorecardItem {
   return mapObject(needTextMap(value, "a scorecard item"));
 }
 
-export class HabitStore extends Notifier implements DocSource {
+interface HabitData {
+  habits: Habit[];
+  log: Map<string, Map<string, string>>;
+  scorecard: ScorecardItem[];
+}
+
+export class HabitStore extends LocalStore<HabitData> {
   readonly docKinds = ["hb.habit", "hb.mark", "hb.scorecard"] as const;
-  /** Set by `init`; nothing is written before it. */
-  prefs: PreferencesService | null = null;
+  readonly storedKeys = ["hb.habits", "hb.log", "hb.scorecard"] as const;
   /** Every habit, archived ones included, in the order added. */
   habits: Habit[] = [];
   /** Habit id → (day key → mark). */
   log = new Map<string, Map<string, string>>();
   scorecard: ScorecardItem[] = [];
-  /** Part of the stored data could not be read, so an absent document is not a deletion. */
-  partialLoad = false;
 
   /** "h" and the microseconds. */
   static newId(): string {
@@ -35,69 +36,70 @@ export class HabitStore extends Notifier implements DocSource {
   }
 
   async init(): Promise<void> {
-    const prefs = platform.preferences;
-    const r = new StoredReader(prefs);
-    const habits = r.each(await r.list("hb.habits"), (item) => Habit.fromJson(needMap(item, "a habit")));
-    const log = new Map(
-      r.each(
-        await r.entries("hb.log"),
-        ([id, marks]) => [id, needTextMap(marks, "a habit's marks")] as const,
+    await this.load(async (r) => ({
+      habits: r.each(await r.list("hb.habits"), (item) => Habit.fromJson(needMap(item, "a habit"))),
+      log: new Map(
+        r.each(
+          await r.entries("hb.log"),
+          ([id, marks]) => [id, needTextMap(marks, "a habit's marks")] as const,
+        ),
       ),
-    );
-    const scorecard = r.each(await r.list("hb.scorecard"), scorecardItem);
-
-    // Whatever changed in memory while the stored data was being read gives way to it.
-    this.habits = habits;
-    this.log = log;
-    this.scorecard = scorecard;
-    this.partialLoad = r.partial;
-    this.prefs = prefs;
+      scorecard: r.each(await r.list("hb.scorecard"), scorecardItem),
+    }));
     this.notifyListeners();
   }
 
-  /** Writes every key in turn; a failed write rejects and leaves the rest for the next save. */
-  async _save(): Promise<void> {
-    const prefs = this.prefs;
-    if (!prefs) return;
-    await prefs.setString("hb.habits", JSON.stringify(this.habits.map((h) => h.toJson())));
+  protected capture(): HabitData {
+    return { habits: [...this.habits], log: new Map(this.log), scorecard: [...this.scorecard] };
+  }
+
+  protected install(d: HabitData): void {
+    this.habits = d.habits;
+    this.log = d.log;
+    this.scorecard = d.scorecard;
+  }
+
+  protected storedTexts(): [string, string][] {
     const log = new Map([...this.log].map(([id, marks]) => [id, mapObject(marks)] as const));
-    await prefs.setString("hb.log", JSON.stringify(mapObject(log)));
-    await prefs.setString("hb.scorecard", JSON.stringify(this.scorecard));
-  }
-
-  private async saved(): Promise<void> {
-    await this._save();
-    this.notifyListeners();
+    return [
+      ["hb.habits", JSON.stringify(this.habits.map((h) => h.toJson()))],
+      ["hb.log", JSON.stringify(mapObject(log))],
+      ["hb.scorecard", JSON.stringify(this.scorecard)],
+    ];
   }
 
   /** Replaces the habit with the same id in its place, or appends it. */
   async upsert(habit: Habit): Promise<void> {
-    const i = this.habits.findIndex((h) => h.id === habit.id);
-    if (i >= 0) this.habits[i] = habit;
-    else this.habits.push(habit);
-    await this.saved();
+    await this.change(() => {
+      const i = this.habits.findIndex((h) => h.id === habit.id);
+      if (i >= 0) this.habits[i] = habit;
+      else this.habits.push(habit);
+    });
   }
 
   /** Removes the habit and its marks. */
   async remove(id: string): Promise<void> {
-    this.habits = this.habits.filter((h) => h.id !== id);
-    this.log.delete(id);
-    await this.saved();
+    await this.change(() => {
+      this.habits = this.habits.filter((h) => h.id !== id);
+      this.log.delete(id);
+    });
   }
 
   /** Sets the mark of the habit on the day of `when`, or clears that day for null. */
   async mark(id: string, when: Date, mark: string | null): Promise<void> {
-    const marks = new Map(this.log.get(id));
     const day = dayKey(when);
-    if (mark === null) marks.delete(day);
-    else marks.set(day, mark);
-    this.log.set(id, marks);
-    await this.saved();
+    await this.change(() => {
+      const marks = new Map(this.log.get(id));
+      if (mark === null) marks.delete(day);
+      else marks.set(day, mark);
+      this.log.set(id, marks);
+    });
   }
 
   async setScorecard(items: ScorecardItem[]): Promise<void> {
-    this.scorecard = items;
-    await this.saved();
+    await this.change(() => {
+      this.scorecard = items;
+    });
   }
 
   /** The habits that are not archived, as a new list. */
@@ -122,43 +124,40 @@ export class HabitStore extends Notifier implements DocSource {
     return out;
   }
 
-  async applyDocs(docs: SyncDoc[]): Promise<void> {
-    for (const doc of docs) {
-      const data = incomingMap(doc.data);
-      switch (doc.kind) {
-        case "hb.habit": {
-          const i = this.habits.findIndex((h) => h.id === doc.key);
-          if (!data) {
-            // The marks stay: their own documents say whether they go.
-            if (i >= 0) this.habits.splice(i, 1);
-            break;
-          }
-          const habit = Habit.fromJson({ ...data, id: doc.key });
-          if (i >= 0) this.habits[i] = habit;
-          else this.habits.push(habit);
+  protected applyDoc(doc: SyncDoc): void {
+    const data = incomingMap(doc.data);
+    switch (doc.kind) {
+      case "hb.habit": {
+        const i = this.habits.findIndex((h) => h.id === doc.key);
+        if (!data) {
+          // The marks stay: their own documents say whether they go.
+          if (i >= 0) this.habits.splice(i, 1);
           break;
         }
-        case "hb.mark": {
-          // Habit ids may hold "|" themselves; the day key never does.
-          const bar = doc.key.lastIndexOf("|");
-          if (bar <= 0) break;
-          const id = doc.key.slice(0, bar);
-          const day = doc.key.slice(bar + 1);
-          const marks = new Map(this.log.get(id));
-          if (data) marks.set(day, textForm(data.v));
-          else marks.delete(day);
-          if (marks.size === 0) this.log.delete(id);
-          else this.log.set(id, marks);
-          break;
-        }
-        case "hb.scorecard": {
-          const items = data?.items ?? [];
-          if (!Array.isArray(items)) throw new TypeError("the scorecard's items are not a list");
-          this.scorecard = items.map(scorecardItem);
-          break;
-        }
+        const habit = Habit.fromJson({ ...data, id: doc.key });
+        if (i >= 0) this.habits[i] = habit;
+        else this.habits.push(habit);
+        break;
+      }
+      case "hb.mark": {
+        // Habit ids may hold "|" themselves; the day key never does.
+        const bar = doc.key.lastIndexOf("|");
+        if (bar <= 0) break;
+        const id = doc.key.slice(0, bar);
+        const day = doc.key.slice(bar + 1);
+        const marks = new Map(this.log.get(id));
+        if (data) marks.set(day, textForm(data.v));
+        else marks.delete(day);
+        if (marks.size === 0) this.log.delete(id);
+        else this.log.set(id, marks);
+        break;
+      }
+      case "hb.scorecard": {
+        const items = data?.items ?? [];
+        if (!Array.isArray(items)) throw new TypeError("the scorecard's items are not a list");
+        this.scorecard = items.map(scorecardItem);
+        break;
       }
     }
-    await this.saved();
   }
 }

@@ -66,7 +66,7 @@ class FakeStore extends Notifier implements DocSource {
     this.data.delete(docId(kind, key));
     this.notifyListeners();
   }
-  async applyDocs(docs: SyncDoc[]): Promise<void> {
+  async applyDocs(docs: SyncDoc[]): Promise<undefined> {
     if (this.failApply) throw new Error("apply failed");
     this.applied.push(docs);
     for (const d of docs) {
@@ -281,37 +281,97 @@ describe("HealthSync", () => {
     expect(sync.wasSignedIn).toBe(false);
   });
 
-  it("starts empty when the saved state belongs to another user", async () => {
-    fakes.preferences.values.set("hs.user", "ravi");
-    fakes.preferences.values.set("hs.cursor", "99");
-    const store = new FakeStore(["yb.session"]);
-    store.data.set(docId("yb.session", "a"), { v: 1 });
-    fakes.preferences.values.set(
-      "hs.fps",
-      JSON.stringify({ [docId("yb.session", "a")]: fingerprint(canonical({ v: 1 })) }),
-    );
+  it("drops a 401 to a request sent for an account that has since changed", async () => {
     const session = new FakeSession("asha");
-    await started(engine(session, store));
-    expect(session.requests[0]).toEqual({
-      since: null,
-      changes: [{ kind: "yb.session", key: "a", data: { v: 1 } }],
-    });
-  });
-
-  it("starts empty when another user signs in later in the same run", async () => {
-    const session = new FakeSession("asha");
-    const store = new FakeStore(["yb.session"]);
-    store.data.set(docId("yb.session", "a"), { v: 1 });
-    const sync = engine(session, store);
+    let answer: (reply: Reply) => void = () => undefined;
+    let refuse: (e: unknown) => void = () => undefined;
+    const sync = engine(session, new FakeStore(["yb.session"]));
     await started(sync);
+    session.answer = () =>
+      new Promise<Reply>((resolve, reject) => {
+        answer = resolve;
+        refuse = reject;
+      });
+    const running = sync.sync();
+    await vi.waitFor(() => expect(session.requests).toHaveLength(2));
     session.username = null;
     session.notifyListeners();
     session.signIn("ravi");
-    await vi.waitFor(() => expect(session.requests).toHaveLength(2));
-    expect(session.requests[1]).toEqual({
-      since: null,
-      changes: [{ kind: "yb.session", key: "a", data: { v: 1 } }],
+    refuse(new ApiException(401, "Sign in again."));
+    expect(await running).toBe(false);
+    expect([session.username, session.expiredCalls]).toEqual(["ravi", 0]);
+    answer({ ok: true });
+  });
+
+  it("leaves out reply items that are not objects or nest too deeply, applies the rest and moves the cursor", async () => {
+    const session = new FakeSession();
+    const store = new FakeStore(["yb.session"]);
+    const sync = engine(session, store);
+    await started(sync);
+    let deep: unknown = {};
+    for (let i = 0; i < 20_000; i++) deep = { a: deep };
+    session.answer = () => ({
+      ok: true,
+      cursor: "9",
+      docs: [
+        "junk",
+        null,
+        { kind: "yb.session", key: "deep", data: deep },
+        { kind: "yb.session", key: "ok", data: { v: 1 } },
+      ],
     });
+    expect(await sync.sync()).toBe(true);
+    expect(store.applied).toEqual([[{ kind: "yb.session", key: "ok", data: { v: 1 } }]]);
+    expect(sync.cursor).toBe("9");
+  });
+
+  it("refuses data nested deeper than 256 levels, alone", () => {
+    const nest = (n: number) => {
+      let v: unknown = 1;
+      for (let i = 0; i < n; i++) v = [v];
+      return v;
+    };
+    expect(canonical(nest(256))).toBe(`${"[".repeat(256)}1${"]".repeat(256)}`);
+    expect(() => canonical(nest(257))).toThrow(RangeError);
+  });
+
+  it("after a lost reply, a restart still sends the deletion of a document first sent then", async () => {
+    const store = new FakeStore(["yb.session"]);
+    const session = new FakeSession();
+    await started(engine(session, store));
+    store.data.set(docId("yb.session", "a"), { v: 1 });
+    session.answer = () => {
+      throw new Error("connection reset");
+    };
+    const first = engine(session, store);
+    await started(first);
+    first.stop();
+    store.data.delete(docId("yb.session", "a"));
+    session.answer = () => ({ ok: true, docs: [] });
+    await started(engine(session, store));
+    expect(session.requests.at(-1)?.changes).toEqual([
+      { kind: "yb.session", key: "a", data: null, deleted: true },
+    ]);
+  });
+
+  it("without a readable table, asks for everything first and then sends what differs", async () => {
+    fakes.preferences.values.set("hs.user", "asha");
+    fakes.preferences.values.set("hs.cursor", "5");
+    fakes.preferences.values.set("hs.fps", "{broken");
+    const store = new FakeStore(["yb.session"]);
+    store.data.set(docId("yb.session", "gone"), { v: 1 });
+    store.data.set(docId("yb.session", "mine"), { v: 2 });
+    const session = new FakeSession();
+    session.answer = ({ since }) =>
+      since === null
+        ? { ok: true, cursor: "7", docs: [{ kind: "yb.session", key: "gone", deleted: true }] }
+        : { ok: true, cursor: "8", docs: [] };
+    await started(engine(session, store));
+    expect(session.requests).toEqual([
+      { since: null, changes: [] },
+      { since: "7", changes: [{ kind: "yb.session", key: "mine", data: { v: 2 } }] },
+    ]);
+    expect([...store.data.keys()]).toEqual([docId("yb.session", "mine")]);
   });
 
   it("a failed apply keeps the batch's old fingerprints and the cursor, so nothing stale is sent", async () => {

@@ -3,8 +3,9 @@
 // deletions) and hands what the server sends back to the store that owns its kind.
 import { ApiException } from "../api/api";
 import { platform } from "../platform";
-import { isMap, textForm } from "../utils/json";
+import { isMap, textForm, tryParseJson } from "../utils/json";
 import { Notifier } from "../utils/notifier";
+import { compareCodeUnits } from "../utils/text_order";
 import type { Session } from "./session";
 
 /** One incoming document; `data` undefined for a deletion. */
@@ -14,13 +15,30 @@ export interface SyncDoc {
   data: unknown;
 }
 
+/** What a store tells of an applied batch, apart from changes made while it was being saved. */
+export interface AppliedDocs {
+  /** Every document of the data as the batch left it (and as it was saved). */
+  docs: Map<string, unknown>;
+  /** Ids of incoming documents the store could not read and left out. */
+  skipped: ReadonlySet<string>;
+  /** Local changes were made while the batch was being saved. */
+  editedMeanwhile: boolean;
+}
+
 /** What every local store offers the engine. */
 export interface DocSource {
   readonly docKinds: readonly string[];
   /** Every document the store holds now: document id → data, in the order changes are sent. */
   docs(): Map<string, unknown>;
-  /** Applies incoming documents in order, then saves and notifies once. */
-  applyDocs(docs: SyncDoc[]): Promise<void>;
+  /**
+   * Applies incoming documents in order, saves and notifies once; a failed save changes nothing.
+   * A store that can tell what the batch left apart from changes made meanwhile says so.
+   */
+  applyDocs(docs: SyncDoc[]): Promise<AppliedDocs | undefined>;
+  /** The preference keys of the account's data, for setting it aside when the account changes. */
+  readonly storedKeys?: readonly string[];
+  /** Reads the store's data from the preferences again. */
+  init?(): Promise<void>;
   /** True when part of the store's saved data could not be read: its documents are then never sent as deleted. */
   readonly partialLoad?: boolean;
   addListener(listener: () => void): void;
@@ -42,24 +60,48 @@ function splitId(id: string): [string, string] {
   return i < 0 ? [id, ""] : [id.slice(0, i), id.slice(i + 1)];
 }
 
-function canonicalValue(v: unknown): string {
-  if (Array.isArray(v)) return `[${v.map((x) => canonicalValue(x === undefined ? null : x)).join(",")}]`;
+/** Deeper data is no document any store keeps; refusing it keeps one such document from failing a whole sync. */
+const maxDepth = 256;
+
+function canonicalInto(v: unknown, depth: number): string {
+  if (depth > maxDepth) throw new RangeError("sync: a document is nested too deeply");
+  if (Array.isArray(v)) {
+    let out = "[";
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out += ",";
+      const x = v[i];
+      out += canonicalInto(x === undefined ? null : x, depth + 1);
+    }
+    return `${out}]`;
+  }
   if (v instanceof Map) {
     const entries = [...v.entries()].map(([k, x]) => [textForm(k), x] as const);
-    entries.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-    return `{${entries.map(([k, x]) => `${JSON.stringify(k)}:${canonicalValue(x)}`).join(",")}}`;
+    entries.sort((a, b) => compareCodeUnits(a[0], b[0]));
+    let out = "{";
+    for (let i = 0; i < entries.length; i++) {
+      const [k, x] = entries[i] as readonly [string, unknown];
+      out += `${i > 0 ? "," : ""}${JSON.stringify(k)}:${canonicalInto(x, depth + 1)}`;
+    }
+    return `${out}}`;
   }
   if (isMap(v)) {
-    const keys = Object.keys(v).filter((k) => v[k] !== undefined);
-    keys.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalValue(v[k])}`).join(",")}}`;
+    const keys = Object.keys(v).sort(compareCodeUnits);
+    let out = "{";
+    let first = true;
+    for (const k of keys) {
+      const x = v[k];
+      if (x === undefined) continue;
+      out += `${first ? "" : ","}${JSON.stringify(k)}:${canonicalInto(x, depth + 1)}`;
+      first = false;
+    }
+    return `${out}}`;
   }
   return JSON.stringify(v ?? null);
 }
 
-/** Compact JSON with map keys sorted by UTF-16 code units, so equal data gives equal text. */
+/** Compact JSON with map keys sorted by UTF-16 code units, so equal data gives equal text; throws beyond 256 levels. */
 export function canonical(value: unknown): string {
-  return canonicalValue(value);
+  return canonicalInto(value, 0);
 }
 
 const encoder = new TextEncoder();
@@ -89,6 +131,25 @@ interface SessionLike {
   removeListener(listener: () => void): void;
 }
 
+const cursorKey = "hs.cursor";
+const fpsKey = "hs.fps";
+const userKey = "hs.user";
+/** The fingerprints of a batch being handed to the stores, settled at the next start after a crash. */
+const journalKey = "hs.journal";
+const asidePrefix = "hs.aside.";
+
+/** Where an account's data and sync state wait while another account uses the device. */
+function asideKey(user: string): string {
+  return asidePrefix + encodeURIComponent(user);
+}
+
+/** The account changed while a sync was on its way: its reply belongs to nobody now. */
+class StaleSync extends Error {}
+
+function fingerprintOf(data: unknown): string | null {
+  return data === undefined || data === null ? null : fingerprint(canonical(data));
+}
+
 export class HealthSync extends Notifier {
   readonly session: SessionLike;
   readonly sources: readonly DocSource[];
@@ -101,13 +162,24 @@ export class HealthSync extends Notifier {
   applying = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
-  /** The user the cursor and fingerprints in memory belong to (null: not known yet). */
+  /** The account the local data, cursor and fingerprints belong to; null: nobody yet. */
   private stateUser: string | null = null;
+  /** The stored table could not be read: the next exchange learns the server's state before it sends. */
+  private pullFirst = false;
+  /**
+   * A batch being handed to the stores: id → the fingerprint agreed before it and the one that
+   * arrived, so a crash before or after the stores' save settles either way at the next start.
+   */
+  private journal: Map<string, [string | null, string | null]> | null = null;
+  /** Counts changes of the signed-in user, so a reply meant for an earlier one is dropped. */
+  private signIns = 0;
+  private seenUser: string | null = null;
 
   constructor(session: SessionLike, sources: readonly DocSource[]) {
     super();
     this.session = session;
     this.sources = sources;
+    this.seenUser = session.username;
   }
 
   private readonly onSession = () => this._onSession();
@@ -140,8 +212,14 @@ export class HealthSync extends Notifier {
   }
 
   _onSession(): void {
-    const signedIn = this.session.username !== null;
-    if (signedIn && !this.wasSignedIn) void this.sync();
+    const user = this.session.username;
+    const changed = user !== this.seenUser;
+    if (changed) {
+      this.seenUser = user;
+      this.signIns++;
+    }
+    const signedIn = user !== null;
+    if (signedIn && (!this.wasSignedIn || changed)) void this.sync();
     this.wasSignedIn = signedIn;
   }
 
@@ -157,11 +235,18 @@ export class HealthSync extends Notifier {
     }
     this.busy = true;
     this.notifyListeners();
+    const signIn = this.signIns;
+    let editedMeanwhile = false;
     try {
-      await this.exchange(user);
+      editedMeanwhile = await this.exchange(
+        user,
+        () => this.signIns === signIn && this.session.username === user,
+      );
       return true;
     } catch (e) {
-      if (e instanceof ApiException && e.status === 401) await this.session.expired();
+      // A 401 to a request of an account that has since left must not sign out the next one.
+      if (e instanceof ApiException && e.status === 401 && this.signIns === signIn)
+        await this.session.expired();
       return false;
     } finally {
       this.applying = false;
@@ -170,42 +255,113 @@ export class HealthSync extends Notifier {
       if (this.again) {
         this.again = false;
         void this.sync();
-      }
+      } else if (editedMeanwhile) this._onLocalChange();
     }
   }
 
-  private async exchange(user: string): Promise<void> {
-    await this._load();
-    if (this.stateUser !== null && this.stateUser !== user) {
-      this.cursor = null;
-      this.fps = new Map();
+  /**
+   * Before "Sign out": one last sync for the leaving account, then its data and sync state are
+   * set aside under its name and the stores start empty. They come back when it signs in again.
+   */
+  async leaveAccount(signOut: () => Promise<void>): Promise<void> {
+    const user = this.session.username;
+    if (user === null) return signOut();
+    await this.whenIdle();
+    if (this.started) await this.sync();
+    await this.whenIdle();
+    // Held busy until signed out, so no sync can bring the data back in between.
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      if (this.session.username === user) {
+        await this._load();
+        await this.setAside(this.stateUser ?? user);
+      }
+    } catch {
+      // What could not be set aside stays with its owner's name; the next account's first sync
+      // sets it aside before anything is sent.
     }
-    this.stateUser = user;
+    try {
+      await signOut();
+    } finally {
+      this.applying = false;
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
 
+  private async whenIdle(): Promise<void> {
+    while (this.busy) {
+      await new Promise<void>((resolve) => {
+        const idle = () => {
+          if (this.busy) return;
+          this.removeListener(idle);
+          resolve();
+        };
+        this.addListener(idle);
+      });
+    }
+  }
+
+  /** Runs the exchange; true when local changes were made while a batch was being saved. */
+  private async exchange(user: string, live: () => boolean): Promise<boolean> {
+    await this._load();
+    if (this.stateUser !== user) await this.takeOver(user);
+    if (this.journal !== null) this.settleJournal();
+    let edited = false;
+    if (this.pullFirst) {
+      edited = await this.round(live, false);
+      this.pullFirst = false;
+    }
+    return (await this.round(live, true)) || edited;
+  }
+
+  private collect(): Map<string, unknown> {
     const local = new Map<string, unknown>();
     for (const s of this.sources) for (const [id, data] of s.docs()) local.set(id, data);
+    return local;
+  }
 
+  /** After a crash during an apply: what the stores hold of the batch counts as agreed. */
+  private settleJournal(): void {
+    const journal = this.journal ?? new Map<string, [string | null, string | null]>();
+    this.journal = null;
+    const local = this.collect();
+    for (const [id, [before, arrived]] of journal) {
+      const now = local.has(id) ? safeFingerprint(local.get(id)) : null;
+      const agreed = now === arrived ? arrived : before;
+      if (agreed === null) this.fps.delete(id);
+      else this.fps.set(id, agreed);
+    }
+  }
+
+  /** One request and its reply; `push` false asks for the server's state without sending anything. */
+  private async round(live: () => boolean, push: boolean): Promise<boolean> {
+    const local = this.collect();
     const changes: Record<string, unknown>[] = [];
     const pending = new Map<string, string | null>();
-    for (const [id, data] of local) {
-      const fp = fingerprint(canonical(data));
-      if (this.fps.get(id) === fp) continue;
-      const [kind, key] = splitId(id);
-      changes.push({ kind, key, data });
-      pending.set(id, fp);
-    }
-    const partialKinds = new Set(this.sources.filter((s) => s.partialLoad).flatMap((s) => s.docKinds));
-    for (const id of this.fps.keys()) {
-      if (local.has(id)) continue;
-      const [kind, key] = splitId(id);
-      if (partialKinds.has(kind)) continue;
-      changes.push({ kind, key, data: null, deleted: true });
-      pending.set(id, null);
+    if (push) {
+      for (const [id, data] of local) {
+        const fp = safeFingerprint(data);
+        // A document no fingerprint can be made of is not sent; the rest still is.
+        if (fp === null || this.fps.get(id) === fp) continue;
+        const [kind, key] = splitId(id);
+        changes.push({ kind, key, data });
+        pending.set(id, fp);
+      }
+      const partialKinds = new Set(this.sources.filter((s) => s.partialLoad).flatMap((s) => s.docKinds));
+      for (const id of this.fps.keys()) {
+        if (local.has(id)) continue;
+        const [kind, key] = splitId(id);
+        if (partialKinds.has(kind)) continue;
+        changes.push({ kind, key, data: null, deleted: true });
+        pending.set(id, null);
+      }
     }
 
     let reply: Record<string, unknown>;
     try {
-      reply = await this.session.api.postJson(syncPath, { since: this.cursor, changes });
+      reply = await this.session.api.postJson(syncPath, { since: push ? this.cursor : null, changes });
       if (reply.ok !== true) {
         throw new ApiException(
           400,
@@ -213,12 +369,15 @@ export class HealthSync extends Notifier {
         );
       }
     } catch (e) {
-      // The server may have stored what was sent even though no good reply came back. A new
-      // document then gets a fingerprint that matches nothing: it is sent again while it
-      // exists, and its deletion is sent if it disappears, so the server's copy cannot return.
-      for (const [id, fp] of pending)
-        if (fp !== null && !this.fps.has(id)) this.fps.set(id, unknownFingerprint);
+      this.markSent(pending);
+      if (!live()) throw new StaleSync();
+      // Written now, so a restart remembers it too.
+      if (pending.size > 0) await this._save(false);
       throw e;
+    }
+    if (!live()) {
+      this.markSent(pending);
+      throw new StaleSync();
     }
 
     const before = new Map(this.fps);
@@ -228,16 +387,26 @@ export class HealthSync extends Notifier {
     }
 
     const rawDocs = reply.docs === undefined || reply.docs === null ? [] : reply.docs;
-    if (!Array.isArray(rawDocs)) throw new Error("sync: docs is not a list");
+    if (!Array.isArray(rawDocs)) {
+      await this._save(false);
+      throw new Error("sync: docs is not a list");
+    }
     const batches = new Map<DocSource, SyncDoc[]>();
+    const arrived = new Map<string, string | null>();
     for (const item of rawDocs) {
-      if (!isMap(item)) throw new Error("sync: a document is not an object");
+      // One malformed document is left out; the others still arrive.
+      if (!isMap(item)) continue;
       const kind = textForm(item.kind);
       const key = textForm(item.key);
       const deleted = item.deleted === true;
       const data = deleted ? undefined : item.data;
       const id = docId(kind, key);
-      const incoming = deleted || data === undefined || data === null ? null : fingerprint(canonical(data));
+      let incoming: string | null;
+      try {
+        incoming = fingerprintOf(data);
+      } catch {
+        continue;
+      }
       const known = this.fps.get(id) ?? null;
       if (incoming === known && (incoming !== null || !local.has(id))) continue;
       const source = this.sources.find((s) => s.docKinds.includes(kind));
@@ -245,69 +414,202 @@ export class HealthSync extends Notifier {
       const batch = batches.get(source) ?? [];
       if (batch.length === 0) batches.set(source, batch);
       batch.push({ kind, key, data: incoming === null ? undefined : data });
+      arrived.set(id, incoming);
+      if (incoming === null) this.fps.delete(id);
+      else this.fps.set(id, incoming);
     }
 
+    let edited = false;
+    if (arrived.size > 0) {
+      this.journal = new Map([...arrived].map(([id, fp]) => [id, [before.get(id) ?? null, fp]]));
+      await this._save(false);
+      this.journal = null;
+    }
     this.applying = true;
     const order = [...batches.entries()];
+    // The store of a batch not applied is as it was. What it holds that equals what arrived
+    // counts as agreed; the rest keeps its old fingerprint, so nothing stale is sent and nothing
+    // never kept is deleted. The cursor stays, so the server sends those documents again.
+    const unapplied = (from: number) => {
+      for (const [src, later] of order.slice(from)) {
+        const now = src.docs();
+        for (const doc of later) {
+          const id = docId(doc.kind, doc.key);
+          const fp = now.has(id) ? safeFingerprint(now.get(id)) : null;
+          const agreed = fp === (arrived.get(id) ?? null) ? fp : (before.get(id) ?? null);
+          if (agreed === null) this.fps.delete(id);
+          else this.fps.set(id, agreed);
+        }
+      }
+    };
     for (let b = 0; b < order.length; b++) {
       const [source, batch] = order[b] as [DocSource, SyncDoc[]];
+      if (!live()) {
+        unapplied(b);
+        throw new StaleSync();
+      }
+      let outcome: AppliedDocs | undefined;
       try {
-        await source.applyDocs(batch);
+        outcome = await source.applyDocs(batch);
       } catch (e) {
-        // The unapplied batches keep their old fingerprints, so nothing stale is sent or
-        // deleted; the cursor stays, so the server sends them again.
-        for (const [, later] of order.slice(b)) {
-          for (const doc of later) {
-            const id = docId(doc.kind, doc.key);
-            const old = before.get(id);
-            if (old === undefined) this.fps.delete(id);
-            else this.fps.set(id, old);
-          }
-        }
+        unapplied(b);
+        if (live()) await this._save(false);
         throw e;
       }
-      const now = source.docs();
+      const kept = outcome?.docs ?? source.docs();
       for (const doc of batch) {
         const id = docId(doc.kind, doc.key);
-        if (now.has(id)) this.fps.set(id, fingerprint(canonical(now.get(id))));
-        else this.fps.delete(id);
+        const old = before.get(id);
+        const fp = outcome?.skipped.has(id)
+          ? (old ?? null)
+          : kept.has(id)
+            ? safeFingerprint(kept.get(id))
+            : null;
+        if (fp === null) this.fps.delete(id);
+        else this.fps.set(id, fp);
       }
+      if (outcome?.editedMeanwhile) edited = true;
     }
     this.applying = false;
+    if (!live()) throw new StaleSync();
 
     if (reply.cursor !== undefined && reply.cursor !== null) this.cursor = textForm(reply.cursor);
-    await this._save();
+    await this._save(true);
+    return edited;
+  }
+
+  /**
+   * The server may have stored what was sent even though no good reply came back. A new
+   * document then gets a fingerprint that matches nothing: it is sent again while it exists,
+   * and its deletion is sent if it disappears, so the server's copy cannot return.
+   */
+  private markSent(pending: ReadonlyMap<string, string | null>): void {
+    for (const [id, fp] of pending)
+      if (fp !== null && !this.fps.has(id)) this.fps.set(id, unknownFingerprint);
+  }
+
+  /** The data of a user who is not `user` goes aside; the user's own set-aside data comes back. */
+  private async takeOver(user: string): Promise<void> {
+    this.applying = true;
+    try {
+      if (this.stateUser !== null) await this.setAside(this.stateUser);
+      const prefs = platform.preferences;
+      const aside = await prefs.getString(asideKey(user));
+      if (aside !== null) await this.restore(user, aside);
+      this.stateUser = user;
+      await prefs.setString(userKey, user);
+    } finally {
+      this.applying = false;
+    }
+  }
+
+  private accountKeys(): string[] {
+    return [cursorKey, fpsKey, journalKey, ...this.sources.flatMap((s) => s.storedKeys ?? [])];
+  }
+
+  private async setAside(owner: string): Promise<void> {
+    const prefs = platform.preferences;
+    await this._save(true);
+    const key = asideKey(owner);
+    const earlier = tryParseJson((await prefs.getString(key)) ?? "{}");
+    const texts: Record<string, string | null> = isMap(earlier)
+      ? Object.fromEntries(Object.entries(earlier).map(([k, v]) => [k, typeof v === "string" ? v : null]))
+      : {};
+    for (const k of this.accountKeys()) {
+      const text = await prefs.getString(k);
+      if (text !== null || !(k in texts)) texts[k] = text;
+    }
+    await prefs.setString(key, JSON.stringify(texts));
+    for (const k of this.accountKeys()) await prefs.remove(k);
+    await prefs.remove(userKey);
+    this.cursor = null;
+    this.fps = new Map();
+    this.journal = null;
+    this.pullFirst = false;
+    this.stateUser = null;
+    for (const s of this.sources) await s.init?.();
+  }
+
+  /** Puts the account's set-aside data back; what was made meanwhile while nobody was signed in joins it, unsent. */
+  private async restore(user: string, aside: string): Promise<void> {
+    const prefs = platform.preferences;
+    const meanwhile = this.sources.map((s) => s.docs());
+    const texts = tryParseJson(aside);
+    if (isMap(texts)) {
+      for (const [k, v] of Object.entries(texts)) {
+        if (typeof v === "string") await prefs.setString(k, v);
+        else await prefs.remove(k);
+      }
+    }
+    await prefs.remove(asideKey(user));
+    for (const s of this.sources) await s.init?.();
+    this.loaded = false;
+    await this._load();
+    for (let i = 0; i < this.sources.length; i++) {
+      const docs = [...(meanwhile[i] ?? new Map<string, unknown>())].map(([id, data]) => {
+        const [kind, key] = splitId(id);
+        return { kind, key, data };
+      });
+      if (docs.length > 0) await this.sources[i]?.applyDocs(docs);
+    }
   }
 
   async _load(): Promise<void> {
     if (this.loaded) return;
-    this.loaded = true;
     const prefs = platform.preferences;
     try {
-      this.cursor = await prefs.getString("hs.cursor");
-      const raw = await prefs.getString("hs.fps");
+      const cursor = await prefs.getString(cursorKey);
+      const raw = await prefs.getString(fpsKey);
+      const user = await prefs.getString(userKey);
+      const journal = await prefs.getString(journalKey);
+      this.loaded = true;
+      this.cursor = cursor;
+      this.stateUser = user;
       const table = new Map<string, string>();
-      if (raw !== null) {
-        const parsed: unknown = JSON.parse(raw);
-        if (isMap(parsed)) for (const [k, v] of Object.entries(parsed)) table.set(k, textForm(v));
+      const parsed = raw === null ? {} : tryParseJson(raw);
+      if (isMap(parsed)) for (const [k, v] of Object.entries(parsed)) table.set(k, textForm(v));
+      else {
+        // Without the table the cursor would skip what this device must learn first.
+        this.cursor = null;
+        this.pullFirst = true;
       }
       this.fps = table;
-      const storedUser = await prefs.getString("hs.user");
-      if (storedUser !== null) this.stateUser = storedUser;
-    } catch {
-      // A failed read leaves what was read until then; every document is then sent again.
+      const entries = journal === null ? null : tryParseJson(journal);
+      this.journal = isMap(entries)
+        ? new Map(Object.entries(entries).map(([k, v]) => [k, journalPair(v)]))
+        : null;
+    } catch (e) {
+      // Whose data this is cannot be told: nothing is sent until it can.
+      this.loaded = false;
+      throw e;
     }
   }
 
-  async _save(): Promise<void> {
+  /** Writes the sync state; `withCursor` false after a failed exchange, whose cursor is not agreed. */
+  async _save(withCursor: boolean): Promise<void> {
     const prefs = platform.preferences;
     try {
-      if (this.cursor !== null) await prefs.setString("hs.cursor", this.cursor);
-      await prefs.setString("hs.fps", JSON.stringify(Object.fromEntries(this.fps)));
-      const user = this.session.username;
-      if (user !== null) await prefs.setString("hs.user", user);
+      if (withCursor && this.cursor !== null) await prefs.setString(cursorKey, this.cursor);
+      await prefs.setString(fpsKey, JSON.stringify(Object.fromEntries(this.fps)));
+      if (this.stateUser !== null) await prefs.setString(userKey, this.stateUser);
+      if (this.journal === null) await prefs.remove(journalKey);
+      else await prefs.setString(journalKey, JSON.stringify(Object.fromEntries(this.journal)));
     } catch {
-      // Saved again with the next successful sync.
+      // Saved again with the next sync.
     }
+  }
+}
+
+function journalPair(v: unknown): [string | null, string | null] {
+  const [before, arrived] = Array.isArray(v) ? v : [];
+  return [typeof before === "string" ? before : null, typeof arrived === "string" ? arrived : null];
+}
+
+/** The fingerprint of local data, or null when none can be made (too deep, not JSON). */
+function safeFingerprint(data: unknown): string | null {
+  try {
+    return fingerprint(canonical(data));
+  } catch {
+    return null;
   }
 }

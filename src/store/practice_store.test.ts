@@ -210,6 +210,16 @@ describe("what the screens read", () => {
     ]);
   });
 
+  it("lists kinds in the order they first occur in the whole log, not within the week", async () => {
+    const log = [
+      entry("a", "2026-03-01", 60, "yoga"),
+      entry("b", "2026-03-30", 60, "breath"),
+      entry("c", "2026-03-31", 60, "yoga"),
+    ];
+    const s = await store({ "yb.log": JSON.stringify(log) });
+    expect([...s.weekMinutes(now).keys()]).toEqual(["yoga", "breath"]);
+  });
+
   it("lists practice days and sadhana days", async () => {
     const s = await store({
       "yb.log": JSON.stringify([
@@ -284,6 +294,22 @@ describe("documents", () => {
     expect([...s.gates]).toEqual(["bp", "heart"]);
     expect([...s.japaDays]).toEqual([["2026-03-30", 0]]);
     expect(s.beads).toBe(7);
+  });
+
+  it("keys an incoming session by its document key, whatever id its data carries", async () => {
+    const s = await store(good);
+    await s.applyDocs([
+      {
+        kind: "yb.session",
+        key: "a",
+        data: { id: "b", day: "2026-03-31", kind: "yoga", key: "k", secs: 90 },
+      },
+    ]);
+    expect(s.log.map((e) => e.id)).toEqual(["b", "a"]);
+    expect([...s.docs().keys()].filter((id) => id.startsWith("yb.session"))).toEqual([
+      docId("yb.session", "b"),
+      docId("yb.session", "a"),
+    ]);
   });
 
   it("keeps the 2000 entries of the latest days after applying", async () => {

@@ -1,15 +1,14 @@
 // The user's own practice record on the device: timed sessions, the daily practice (sadhana) of
 // each day, confirmed safety gates and japa bead counts. Synced as documents by HealthSync.
 import { dayKey } from "../engine/yoga";
-import { platform } from "../platform";
-import type { PreferencesService } from "../platform/preferences";
 import { clock, monotonicMicros } from "../utils/clock";
 import { addLocalDays } from "../utils/dates";
 import { asNum, type JsonMap, textForm } from "../utils/json";
-import { Notifier } from "../utils/notifier";
 import { roundHalfAway } from "../utils/round";
-import { type DocSource, docId, type SyncDoc } from "./health_sync";
-import { incomingMap, jsonCopy, mapObject, needInt, needMap, StoredReader } from "./stored_data";
+import { compareCodeUnits } from "../utils/text_order";
+import { docId, type SyncDoc } from "./health_sync";
+import { LocalStore } from "./local_store";
+import { incomingMap, jsonCopy, mapObject, needInt, needMap } from "./stored_data";
 
 const logCap = 2000;
 const minSessionSecs = 30;
@@ -18,15 +17,20 @@ const earlierKey = "earlier";
 let idCounter = 0;
 
 function byDay(a: JsonMap, b: JsonMap): number {
-  const x = textForm(a.day);
-  const y = textForm(b.day);
-  return x < y ? -1 : x > y ? 1 : 0;
+  return compareCodeUnits(textForm(a.day), textForm(b.day));
 }
 
-export class PracticeStore extends Notifier implements DocSource {
+interface PracticeData {
+  log: JsonMap[];
+  sadhana: Map<string, JsonMap>;
+  gates: Set<string>;
+  beads: number;
+  japaDays: Map<string, number>;
+}
+
+export class PracticeStore extends LocalStore<PracticeData> {
   readonly docKinds = ["yb.session", "yb.sadhana", "yb.gate", "yb.japa"] as const;
-  /** Set by `init`; nothing is written before it. */
-  prefs: PreferencesService | null = null;
+  readonly storedKeys = ["yb.log", "yb.sadhana", "yb.gate_ok", "yb.japa", "yb.japa_days"] as const;
   /** Entries {"id", "day", "kind", "key", "secs"}, oldest first, at most 2000. */
   log: JsonMap[] = [];
   /** Day key → that day's sadhana record. */
@@ -37,8 +41,6 @@ export class PracticeStore extends Notifier implements DocSource {
   beads = 0;
   /** Day key → beads counted that day. */
   japaDays = new Map<string, number>();
-  /** Part of the stored data could not be read, so an absent document is not a deletion. */
-  partialLoad = false;
 
   /** "w", the microseconds, then a three-digit counter, so ids made together stay distinct. */
   static _newId(): string {
@@ -48,28 +50,18 @@ export class PracticeStore extends Notifier implements DocSource {
   }
 
   async init(): Promise<void> {
-    const prefs = platform.preferences;
-    const r = new StoredReader(prefs);
-    const log = r.each(await r.list("yb.log"), (item) => needMap(item, "a practice log entry"));
-    const sadhana = new Map(
-      r.each(await r.entries("yb.sadhana"), ([day, v]) => [day, needMap(v, "a sadhana record")] as const),
-    );
-    const japaDays = new Map(
-      r.each(await r.entries("yb.japa_days"), ([day, v]) => [day, needInt(v, "a day's beads")] as const),
-    );
-    const gates = new Set(await r.textList("yb.gate_ok"));
-    const beads = await r.int("yb.japa", 0);
-
-    // Whatever changed in memory while the stored data was being read gives way to it.
-    this.log = log;
-    this.sadhana = sadhana;
-    this.japaDays = japaDays;
-    this.gates = gates;
-    this.beads = beads;
-    this.partialLoad = r.partial;
-    this.prefs = prefs;
-
-    const unnamed = log.filter((e) => e.id === undefined || e.id === null);
+    await this.load(async (r) => ({
+      log: r.each(await r.list("yb.log"), (item) => needMap(item, "a practice log entry")),
+      sadhana: new Map(
+        r.each(await r.entries("yb.sadhana"), ([day, v]) => [day, needMap(v, "a sadhana record")] as const),
+      ),
+      japaDays: new Map(
+        r.each(await r.entries("yb.japa_days"), ([day, v]) => [day, needInt(v, "a day's beads")] as const),
+      ),
+      gates: new Set(await r.textList("yb.gate_ok")),
+      beads: await r.int("yb.japa", 0),
+    }));
+    const unnamed = this.log.filter((e) => e.id === undefined || e.id === null);
     if (unnamed.length > 0) {
       for (const e of unnamed) e.id = PracticeStore._newId();
       try {
@@ -81,20 +73,32 @@ export class PracticeStore extends Notifier implements DocSource {
     this.notifyListeners();
   }
 
-  /** Writes every key in turn; a failed write rejects and leaves the rest for the next save. */
-  async _save(): Promise<void> {
-    const prefs = this.prefs;
-    if (!prefs) return;
-    await prefs.setString("yb.log", JSON.stringify(this.log));
-    await prefs.setString("yb.sadhana", JSON.stringify(mapObject(this.sadhana)));
-    await prefs.setStringList("yb.gate_ok", [...this.gates]);
-    await prefs.setInt("yb.japa", this.beads);
-    await prefs.setString("yb.japa_days", JSON.stringify(mapObject(this.japaDays)));
+  protected capture(): PracticeData {
+    return {
+      log: [...this.log],
+      sadhana: new Map(this.sadhana),
+      gates: new Set(this.gates),
+      beads: this.beads,
+      japaDays: new Map(this.japaDays),
+    };
   }
 
-  private async saved(): Promise<void> {
-    await this._save();
-    this.notifyListeners();
+  protected install(d: PracticeData): void {
+    this.log = d.log;
+    this.sadhana = d.sadhana;
+    this.gates = d.gates;
+    this.beads = d.beads;
+    this.japaDays = d.japaDays;
+  }
+
+  protected storedTexts(): [string, string][] {
+    return [
+      ["yb.log", JSON.stringify(this.log)],
+      ["yb.sadhana", JSON.stringify(mapObject(this.sadhana))],
+      ["yb.gate_ok", JSON.stringify([...this.gates])],
+      ["yb.japa", String(Math.trunc(this.beads))],
+      ["yb.japa_days", JSON.stringify(mapObject(this.japaDays))],
+    ];
   }
 
   private cap(): void {
@@ -104,25 +108,31 @@ export class PracticeStore extends Notifier implements DocSource {
   /** Logs a finished session of at least 30 s under today's day key. */
   async addSession(kind: string, key: string, secs: number): Promise<void> {
     if (secs < minSessionSecs) return;
-    this.log.push({ id: PracticeStore._newId(), day: dayKey(clock.now()), kind, key, secs });
-    this.cap();
-    await this.saved();
+    const entry = { id: PracticeStore._newId(), day: dayKey(clock.now()), kind, key, secs };
+    await this.change(() => {
+      this.log.push({ ...entry });
+      this.cap();
+    });
   }
 
   async addJapa(beads: number): Promise<void> {
     const day = dayKey(clock.now());
-    this.japaDays.set(day, (this.japaDays.get(day) ?? 0) + beads);
-    await this.saved();
+    await this.change(() => {
+      this.japaDays.set(day, (this.japaDays.get(day) ?? 0) + beads);
+    });
   }
 
   async confirmGate(gate: string): Promise<void> {
-    this.gates.add(gate);
-    await this.saved();
+    await this.change(() => {
+      this.gates.add(gate);
+    });
   }
 
   async setSadhana(record: JsonMap): Promise<void> {
-    this.sadhana.set(dayKey(clock.now()), record);
-    await this.saved();
+    const day = dayKey(clock.now());
+    await this.change(() => {
+      this.sadhana.set(day, record);
+    });
   }
 
   /** Today's sadhana record, or a fresh {"done": []} that is not stored. */
@@ -130,19 +140,26 @@ export class PracticeStore extends Notifier implements DocSource {
     return this.sadhana.get(dayKey(clock.now())) ?? { done: [] };
   }
 
-  /** Minutes per kind over the day of `now` and the six calendar days before it. */
+  /** Minutes per kind over the day of `now` and the six calendar days before it, kinds in log order. */
   weekMinutes(now: Date): Map<string, number> {
     const days = new Set<string>();
     for (let i = 0; i < 7; i++) days.add(dayKey(addLocalDays(now, -i)));
     const secs = new Map<string, number>();
+    const order: string[] = [];
     for (const e of this.log) {
+      const kind = textForm(e.kind);
+      if (!order.includes(kind)) order.push(kind);
       if (!days.has(textForm(e.day))) continue;
       const s = asNum(e.secs);
       if (s === null) continue;
-      const kind = textForm(e.kind);
       secs.set(kind, (secs.get(kind) ?? 0) + Math.trunc(s));
     }
-    return new Map([...secs].map(([kind, total]) => [kind, roundHalfAway(total / 60)]));
+    const minutes = new Map<string, number>();
+    for (const kind of order) {
+      const total = secs.get(kind);
+      if (total !== undefined) minutes.set(kind, roundHalfAway(total / 60));
+    }
+    return minutes;
   }
 
   practiceDays(): Set<string> {
@@ -182,33 +199,34 @@ export class PracticeStore extends Notifier implements DocSource {
     return out;
   }
 
-  async applyDocs(docs: SyncDoc[]): Promise<void> {
-    for (const doc of docs) {
-      const data = incomingMap(doc.data);
-      switch (doc.kind) {
-        case "yb.session":
-          this.log = this.log.filter((e) => textForm(e.id) !== doc.key);
-          if (data) this.log.push({ id: doc.key, ...data });
-          break;
-        case "yb.sadhana":
-          if (data) this.sadhana.set(doc.key, data);
-          else this.sadhana.delete(doc.key);
-          break;
-        case "yb.gate":
-          if (data) this.gates.add(doc.key);
-          else this.gates.delete(doc.key);
-          break;
-        case "yb.japa": {
-          const count = Math.trunc(asNum(data?.beads, 0));
-          if (doc.key === earlierKey) this.beads = data ? count : 0;
-          else if (data) this.japaDays.set(doc.key, count);
-          else this.japaDays.delete(doc.key);
-          break;
-        }
+  protected applyDoc(doc: SyncDoc): void {
+    const data = incomingMap(doc.data);
+    switch (doc.kind) {
+      case "yb.session":
+        this.log = this.log.filter((e) => textForm(e.id) !== doc.key);
+        // The key names the entry: an "id" inside the data must not make it a second one.
+        if (data) this.log.push({ ...data, id: doc.key });
+        break;
+      case "yb.sadhana":
+        if (data) this.sadhana.set(doc.key, data);
+        else this.sadhana.delete(doc.key);
+        break;
+      case "yb.gate":
+        if (data) this.gates.add(doc.key);
+        else this.gates.delete(doc.key);
+        break;
+      case "yb.japa": {
+        const count = Math.trunc(asNum(data?.beads, 0));
+        if (doc.key === earlierKey) this.beads = data ? count : 0;
+        else if (data) this.japaDays.set(doc.key, count);
+        else this.japaDays.delete(doc.key);
+        break;
       }
     }
+  }
+
+  protected afterBatch(): void {
     this.log.sort(byDay);
     this.cap();
-    await this.saved();
   }
 }

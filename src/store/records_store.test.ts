@@ -182,6 +182,26 @@ describe("signing out", () => {
     expect(notified).toBeGreaterThan(before);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ["the summary", () => store.refresh()],
+    ["a page", () => store.page("labs").catch(() => undefined)],
+    ["an action", () => store.act("/lms/health/vital/add", {})],
+    ["a run", () => store.run(() => store.svc.act("/lms/health/vital/add", new Map()))],
+  ])(
+    "a 401 to %s sent for an account that has since signed out signs out nobody new",
+    async (_what, call) => {
+      const waiting = heldReplies();
+      const pending = call();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(waiting).toHaveLength(1);
+      await session._clear();
+      await signIn("ravi");
+      waiting[0]?.answer(jsonReply(401, { detail: "Sign in again." }));
+      await pending;
+      expect(session.username).toBe("ravi");
+    },
+  );
+
   it("a 401 at start (the stored sign-in refused) leaves no summary and the subject self", async () => {
     fakes.http.route({ "GET /api/v1/health/summary": summaryFor });
     await store.pick("101");

@@ -87,6 +87,7 @@ export class RecordsStore extends Notifier {
     }
     const load = ++this._loads;
     const account = this._accounts;
+    const user = this.session.username;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
@@ -102,7 +103,7 @@ export class RecordsStore extends Notifier {
       }
     } catch (e) {
       if (e instanceof ApiException) {
-        if (e.needLogin) await this.session.expired();
+        if (e.needLogin) await this._expiredFor(account, user);
         error = e.message;
       } else {
         error = networkError;
@@ -122,10 +123,12 @@ export class RecordsStore extends Notifier {
 
   /** A health page with the current subject in its query; a given "subject" replaces it. */
   async page(name: string, query: TextFields = {}): Promise<JsonMap> {
+    const account = this._accounts;
+    const user = this.session.username;
     try {
       return await this.svc.page(name, withSubject(this.subject, query));
     } catch (e) {
-      if (e instanceof ApiException && e.needLogin) await this.session.expired();
+      if (e instanceof ApiException && e.needLogin) await this._expiredFor(account, user);
       throw e;
     }
   }
@@ -155,18 +158,25 @@ export class RecordsStore extends Notifier {
     action: () => Promise<ActionResult>,
     options: { refreshAfter?: boolean } = {},
   ): Promise<ActionOutcome> {
+    const account = this._accounts;
+    const user = this.session.username;
     let result: ActionResult;
     try {
       result = await action();
     } catch (e) {
       if (!(e instanceof ApiException)) return { ok: false, text: networkError };
-      if (e.needLogin) await this.session.expired();
+      if (e.needLogin) await this._expiredFor(account, user);
       return { ok: false, text: e.message };
     }
     // A refused action may still have changed something, so the summary reloads either way.
     if (options.refreshAfter ?? true) await this.refresh();
     if (result.text !== "") return { ok: result.ok, text: result.text };
     return { ok: result.ok, text: result.ok ? "Saved" : "Could not save" };
+  }
+
+  /** A 401 signs out only the account the request was sent for, not one that signed in since. */
+  private async _expiredFor(account: number, user: string | null): Promise<void> {
+    if (account === this._accounts && user === this.session.username) await this.session.expired();
   }
 
   /**

@@ -48,7 +48,7 @@ interface Device {
 }
 
 /** Loads a device's stores from its preferences, then starts its engine and waits for the first sync. */
-async function device(table: DocTable, prefs = new FakePreferences()): Promise<Device> {
+async function device(table: DocTable, prefs = new FakePreferences(), user = "asha"): Promise<Device> {
   platform.preferences = prefs;
   const practice = new PracticeStore();
   const habits = new HabitStore();
@@ -56,6 +56,7 @@ async function device(table: DocTable, prefs = new FakePreferences()): Promise<D
   const clients = new ClientStore();
   await Promise.all([practice.init(), habits.init(), clients.init(), ayur.init()]);
   const session = new AccountSession(table);
+  session.username = user;
   const sync = new HealthSync(session, [practice, habits, ayur, clients]);
   await new Promise<void>((resolve) => {
     const idle = () => {
@@ -198,5 +199,90 @@ describe("two devices of one account", () => {
 
     expect(await syncOn(a)).toBe(true);
     expect(a.clients.byId(client.id)?.name).toBe("Mira");
+  });
+});
+
+describe("a change of account on one device", () => {
+  /** One device whose session can sign in as either account, each with its own table. */
+  async function shared(): Promise<{ d: Device; tables: Map<string, DocTable> }> {
+    const tables = new Map([
+      ["asha", new DocTable()],
+      ["ravi", new DocTable()],
+    ]);
+    const d = await device(tables.get("asha") as DocTable);
+    devices.push(d);
+    d.session.api.postJson = async (_path, body) => {
+      const req = structuredClone(body) as Body;
+      d.session.requests.push(req);
+      const table = tables.get(d.session.username ?? "");
+      if (!table) throw new Error("offline");
+      return { ok: true, ...table.exchange(req.since, req.changes) };
+    };
+    return { d, tables };
+  }
+
+  const signOut = (d: Device) =>
+    d.sync.leaveAccount(async () => {
+      d.session.username = null;
+      d.session.notifyListeners();
+    });
+  const signIn = async (d: Device, user: string) => {
+    d.session.username = user;
+    d.session.notifyListeners();
+    await vi.waitFor(() => expect(d.sync.busy).toBe(false));
+  };
+  const live = (table: DocTable | undefined) => table?.live().map((doc) => doc.key) ?? [];
+
+  it("sets the leaving account's data aside, gives the next its own copy, and brings the first back", async () => {
+    const { d, tables } = await shared();
+    tables.get("ravi")?.put({ kind: "yb.gate", key: "ravi-gate", data: { ok: true } });
+    await d.practice.confirmGate("asha-gate");
+    expect(await syncOn(d)).toBe(true);
+
+    await signOut(d);
+    expect([...d.practice.gates]).toEqual([]);
+    await signIn(d, "ravi");
+    expect([...d.practice.gates]).toEqual(["ravi-gate"]);
+    expect(live(tables.get("ravi"))).toEqual(["ravi-gate"]);
+
+    await signOut(d);
+    await signIn(d, "asha");
+    expect([...d.practice.gates]).toEqual(["asha-gate"]);
+    expect(live(tables.get("asha"))).toEqual(["asha-gate"]);
+  });
+
+  it("keeps what an offline sign-out had not sent and sends it when the account is back", async () => {
+    const { d, tables } = await shared();
+    const asha = tables.get("asha");
+    tables.delete("asha");
+    await d.habits.setScorecard([{ text: "Tea", mark: "+" }]);
+    await signOut(d);
+    tables.set("asha", asha as DocTable);
+    await signIn(d, "ravi");
+    expect(d.habits.scorecard).toEqual([]);
+    expect(live(tables.get("ravi"))).toEqual([]);
+    await signOut(d);
+    await signIn(d, "asha");
+    expect(d.habits.scorecard).toEqual([{ text: "Tea", mark: "+" }]);
+    expect(live(asha)).toEqual(["main"]);
+  });
+
+  it("sets the data aside when another user signs in without a sign-out, also across a restart", async () => {
+    const { d, tables } = await shared();
+    await d.clients.add("Mira");
+    expect(await syncOn(d)).toBe(true);
+    d.sync.stop();
+    const restarted = await device(tables.get("ravi") as DocTable, d.prefs, "ravi");
+    devices.push(restarted);
+    expect(restarted.clients.clients).toEqual([]);
+    expect(live(tables.get("ravi"))).toEqual([]);
+  });
+
+  it("gives what was made while nobody was signed in to the account that signs in next", async () => {
+    const { d, tables } = await shared();
+    await signOut(d);
+    await d.practice.confirmGate("made-signed-out");
+    await signIn(d, "asha");
+    expect(live(tables.get("asha"))).toEqual(["made-signed-out"]);
   });
 });
