@@ -1,14 +1,13 @@
 // Which family member the app shows, that member's health summary, and the two ways every record
 // screen talks to the health API with that member added: reading a page and posting an action
 // whose outcome becomes one message.
-import { ApiException, entriesOf, type TextFields } from "../api/api";
+import { ApiException, entriesOf, networkFailureText, type TextFields } from "../api/api";
 import { type ActionResult, HealthService } from "../api/health_service";
 import { asMapList, asText, isMap, type JsonMap } from "../utils/json";
 import { Notifier } from "../utils/notifier";
 import type { Session } from "./session";
 
 // Returned untranslated: whoever shows a message passes it through t().
-const networkError = "Could not reach ZORVAN — check your internet connection.";
 
 /** An action's outcome: whether the server took it, and the one message to show (untranslated). */
 export interface ActionOutcome {
@@ -106,7 +105,7 @@ export class RecordsStore extends Notifier {
         if (e.needLogin) await this._expiredFor(account, user);
         error = e.message;
       } else {
-        error = networkError;
+        error = networkFailureText;
       }
     }
     if (load !== this._loads) return;
@@ -164,7 +163,7 @@ export class RecordsStore extends Notifier {
     try {
       result = await action();
     } catch (e) {
-      if (!(e instanceof ApiException)) return { ok: false, text: networkError };
+      if (!(e instanceof ApiException)) return { ok: false, text: networkFailureText };
       if (e.needLogin) await this._expiredFor(account, user);
       return { ok: false, text: e.message };
     }
