@@ -179,7 +179,7 @@ function useLoadWhenSignedIn(session: Session, records: RecordsStore): void {
   }, [idle, session, records]);
 }
 
-function SubjectChips({ records }: { records: RecordsStore }) {
+export function SubjectChips({ records }: { records: RecordsStore }) {
   const subjects = records.subjects;
   if (subjects.length <= 1) return null;
   return (
