@@ -15,12 +15,15 @@ type Portion = readonly [name: string, grams: number];
 
 interface WeekPlan {
   name: string;
+  /** The fat that lunch and dinner are cooked in. */
+  oil: Portion;
   /** Per meal, the choices that the days of the week take in turn (Sunday the first). */
   meals: readonly (readonly [meal: string, days: readonly (readonly Portion[])[]])[];
 }
 
 const balancedWeek: WeekPlan = {
   name: "Balanced vegetarian week",
+  oil: ["Groundnut oil", 10],
   meals: [
     [
       "Breakfast",
@@ -108,6 +111,7 @@ const balancedWeek: WeekPlan = {
 /** For a school child with a peanut allergy: milk every day, no groundnut. */
 const childWeek: WeekPlan = {
   name: "Growing child's week",
+  oil: ["Ghee", 5],
   meals: [
     [
       "Breakfast",
@@ -193,6 +197,7 @@ const childWeek: WeekPlan = {
 /** Low in refined starch, rich in fibre and pulses, fruit kept to the low-sugar kinds. */
 const diabetesWeek: WeekPlan = {
   name: "Diabetes-friendly week",
+  oil: ["Mustard oil", 8],
   meals: [
     [
       "Breakfast",
@@ -272,6 +277,7 @@ const diabetesWeek: WeekPlan = {
 /** Soft, easily chewed foods and no added salt, for an older member with arthritis. */
 const softLowSaltWeek: WeekPlan = {
   name: "Soft, low-salt week",
+  oil: ["Rice bran oil", 8],
   meals: [
     [
       "Breakfast",
@@ -516,7 +522,8 @@ export function subjectNeeds(user: string, subject: SubjectRecords, day: string)
 function planItems(plan: WeekPlan, day: Ymd, catalogue: FoodCatalogue): Record<string, unknown>[] {
   const weekday = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
   return plan.meals.flatMap(([meal, days]) => {
-    const portions = days[weekday % days.length] ?? [];
+    const cooked = meal === "Lunch" || meal === "Dinner";
+    const portions = [...(days[weekday % days.length] ?? []), ...(cooked ? [plan.oil] : [])];
     return portions.map(([name, grams]) => ({
       food_id: catalogue.foods.find((food) => food.name === name)?.id ?? null,
       grams,

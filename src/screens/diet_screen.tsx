@@ -75,6 +75,7 @@ function TileGrid({ children }: { children: ReactNode }) {
   return (
     <Box
       ref={ref}
+      data-part="diet-tiles"
       data-columns={columns}
       sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: "12px" }}
     >
