@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -8,7 +9,16 @@ import { buildHudTheme } from "../theme";
 import { setClock } from "../utils/clock";
 import type { JsonMap } from "../utils/json";
 import { _resetFoodsCache, NeskFoods, type Nutrients } from "../widgets/food_picker";
-import { type _Row, _recordPairs, type _Seeded, _seed, IntakeScreen, NutrientTotals } from "./intake_screen";
+import {
+  type _Row,
+  _recordPairs,
+  type _Seeded,
+  _seed,
+  IntakeScreen,
+  macroRows,
+  NutrientTotals,
+  nutrientLabels,
+} from "./intake_screen";
 import { clearLayers, deferred, type Kit, makeKit, renderIn, signIn } from "./records.test_kit";
 
 const catalogue = {
@@ -203,6 +213,21 @@ describe("NutrientTotals", () => {
     expect(container.querySelectorAll("[data-part=macro]")).toHaveLength(0);
     expect(chips(container)).toEqual([]);
     expect(screen.getByText("Green = enough, amber = low or high, red = very low.")).toBeInTheDocument();
+  });
+});
+
+describe("the label tables", () => {
+  // Their labels reach t() from data, so the catalogue report cannot list them.
+  it("have a translation of every label in every language", () => {
+    const catalogue = JSON.parse(readFileSync("public/assets/i18n.json", "utf8")) as Record<string, JsonMap>;
+    const labels = [...macroRows.map((row) => row.label), ...nutrientLabels.values()];
+    expect(labels).toHaveLength(33);
+    for (const [lang, entries] of Object.entries(catalogue)) {
+      expect(
+        labels.filter((label) => typeof entries[label] !== "string"),
+        lang,
+      ).toEqual([]);
+    }
   });
 });
 
