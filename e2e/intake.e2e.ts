@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { demoAccounts } from "../server/demo.ts";
 import { expect, type Page, test } from "./fixtures";
 
@@ -5,6 +6,11 @@ const asha = demoAccounts.find((a) => a.username === "asha")!;
 
 const navButton = (page: Page, label: string) =>
   page.locator("nav, .MuiBottomNavigation-root").getByRole("button", { name: label, exact: true });
+
+/** Waits for dialogs and ripples to finish fading, so colours are checked as they end up. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+}
 
 /** The page on top of the stack. */
 const topPage = (page: Page) => page.locator('[data-layer="page"]').last();
@@ -71,6 +77,15 @@ test("a user logs the day's meals from the Diet section and looks at another day
   const chips = intake.locator("[data-part=chips]");
   const energyAtFirst = await energy.textContent();
   await shot("intake-planned");
+  await settled(page);
+  // A pushed page's app bar is a second banner over the shell's, as on every pushed page.
+  const axe = await new AxeBuilder({ page })
+    .include('[data-layer="page"]')
+    .disableRules(["landmark-no-duplicate-banner"])
+    .analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual(
+    [],
+  );
 
   // Untick the first food: it stays, struck through, and leaves the totals.
   await rows.first().getByRole("checkbox").uncheck();
@@ -110,6 +125,13 @@ test("a user logs the day's meals from the Diet section and looks at another day
   const yesterday = await dayLabel(page, 1);
   await intake.getByRole("button", { name: today.label }).click();
   const calendar = page.getByRole("dialog");
+  await expect(calendar.getByRole("button", { name: "OK" })).toBeVisible();
+  await settled(page);
+  const calendarAxe = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  expect(
+    calendarAxe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+  ).toEqual([]);
+  await shot("intake-calendar");
   if (yesterday.otherMonth) await calendar.getByRole("button", { name: "Previous month" }).click();
   await calendar.getByRole("button", { name: yesterday.label }).click();
   await calendar.getByRole("button", { name: "OK" }).click();

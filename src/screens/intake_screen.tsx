@@ -340,7 +340,7 @@ export function NutrientTotals({ totals, target }: { totals: Nutrients; target: 
                 </Box>
               </Box>
               <Box sx={{ height: 4 }} />
-              <ProgressRow value={fraction} color={color} />
+              <ProgressRow value={fraction} color={color} label={t(row.label)} />
               <Box sx={{ height: 8 }} />
             </Box>
           );

@@ -19,9 +19,14 @@ export interface DateRange {
 
 /** Opens the calendar; resolves with the chosen day, or null when it is cancelled or dismissed. */
 export async function pickDate(range: DateRange): Promise<Ymd | null> {
-  const picked = await showDialog<Ymd>((close) => <DatePicker range={range} close={close} />);
+  const picked = await showDialog<Ymd>((close) => <DatePicker range={range} close={close} />, {
+    "aria-labelledby": titleId,
+  });
   return picked ?? null;
 }
+
+/** One calendar is open at a time, so its title needs no id of its own. */
+const titleId = "date-picker-title";
 
 /** Days in order: negative when a is earlier. */
 function compareYmd(a: Ymd, b: Ymd): number {
@@ -88,6 +93,12 @@ function DatePicker({ range, close }: { range: DateRange; close: Close<Ymd> }) {
   return (
     <>
       <DialogContent sx={{ paddingBottom: 0 }}>
+        <Box
+          id={titleId}
+          sx={{ ...theme.typography.labelMedium, color: theme.hud.muted, marginBottom: "4px" }}
+        >
+          {t("Choose a date")}
+        </Box>
         <Box
           component="h2"
           aria-live="polite"

@@ -181,12 +181,22 @@ export function progressFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-export function ProgressRow({ value, color = hudColors.accent }: { value: number; color?: string }) {
+/** `label` names the bar for assistive technology; give it wherever no visible text does. */
+export function ProgressRow({
+  value,
+  color = hudColors.accent,
+  label,
+}: {
+  value: number;
+  color?: string;
+  label?: string;
+}) {
   const theme = useTheme();
   const fraction = progressFraction(value);
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
