@@ -170,10 +170,9 @@ describe("NutrientTotals", () => {
     const { container } = show({ kcal: 1234.5 }, { kcal: 2000.4, protein_g: 60 });
     expect(bar(container, "kcal")).toHaveTextContent("Energy (Calories)1235 / 2000 kcal");
     expect(bar(container, "protein_g")).toHaveTextContent("Protein— / 60 g");
-    expect(within(bar(container, "protein_g")!).getByRole("progressbar")).toHaveAttribute(
-      "aria-valuenow",
-      "0",
-    );
+    expect(
+      within(bar(container, "protein_g")!).getByRole("progressbar", { name: "Protein" }),
+    ).toHaveAttribute("aria-valuenow", "0");
   });
 
   it.each([
