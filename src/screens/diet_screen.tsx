@@ -17,6 +17,7 @@ import { IntakeScreen } from "./intake_screen";
 import { SignInCard, SubjectChips } from "./records_screen";
 
 interface DietTile {
+  key: string;
   title: () => string;
   subtitle: () => string;
   icon: HudIcon;
@@ -25,18 +26,21 @@ interface DietTile {
 
 const tiles: readonly DietTile[] = [
   {
+    key: "intake",
     title: () => t("Log what I ate"),
     subtitle: () => t("Record the day's real meals"),
     icon: EditNoteRounded,
     open: () => <IntakeScreen />,
   },
   {
+    key: "progress",
     title: () => t("Progress"),
     subtitle: () => t("Weight, calories and nutrients over time"),
     icon: InsightsRounded,
     open: () => <PlaceholderPage title={t("Progress")} icon={InsightsRounded} />,
   },
   {
+    key: "water",
     title: () => t("Water & drinks"),
     subtitle: () => t("Water, drinks, fruit, snacks, detox"),
     icon: WaterDropRounded,
@@ -54,7 +58,7 @@ export function DietScreen() {
         <SubjectChips records={records} />
         <TileGrid>
           {tiles.map((tile) => (
-            <Tile key={tile.title()} tile={tile} />
+            <Tile key={tile.key} tile={tile} />
           ))}
         </TileGrid>
       </Box>

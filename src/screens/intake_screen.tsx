@@ -259,59 +259,6 @@ function IntakeRow({ row, changed }: { row: _Row; changed: () => void }) {
   );
 }
 
-/**
- * Fills the rows from a reply the first time the page meets its day for the current member; the
- * same day and member again keep the user's ticks, portions and added foods. Items without a
- * whole-number "food_id" or a "grams" are left out.
- */
-export function _seed(
-  seeded: _Seeded,
-  reply: JsonMap,
-  page: { foods: NeskFoods | null; subject: string; date: string },
-): void {
-  const date = asText(reply.date) ?? page.date;
-  if (seeded.seededDate === date && seeded.seededSubject === page.subject) return;
-  seeded.seededDate = date;
-  seeded.seededSubject = page.subject;
-  seeded.rows = asList(reply.items).flatMap((item): _Row[] => {
-    if (!isMap(item)) return [];
-    const foodId = asInt(item.food_id);
-    const grams = asNum(item.grams);
-    if (foodId === null || grams === null) return [];
-    const known = page.foods?.byId.get(foodId)?.name;
-    return [
-      {
-        foodId,
-        name: known === null || known === undefined ? dataText(item.title) : textForm(known),
-        section: dataText(item.section),
-        grams,
-        checked: true,
-      },
-    ];
-  });
-}
-
-/** The save's pairs: the member and the day, then each ticked food with its whole grams. */
-export function _recordPairs(subject: string, date: string, rows: readonly _Row[]): [string, string][] {
-  const pairs: [string, string][] = [
-    ["subject", subject],
-    ["log_date", date],
-  ];
-  for (const row of rows) {
-    if (!row.checked) continue;
-    pairs.push(["food_id", String(row.foodId)], ["grams", String(roundHalfAway(row.grams))]);
-  }
-  return pairs;
-}
-
-/** A target the card compares with: a number above 0, else none. */
-function targetOf(value: unknown): number | null {
-  const n = asNum(value);
-  return n !== null && n > 0 ? n : null;
-}
-
-const macroKeys = new Set(macroRows.map((row) => row.key));
-
 /** A day's totals against the member's daily targets: a bar per macronutrient, a chip per other nutrient. */
 export function NutrientTotals({ totals, target }: { totals: Nutrients; target: JsonMap }) {
   const theme = useTheme();
@@ -368,3 +315,56 @@ export function NutrientTotals({ totals, target }: { totals: Nutrients; target: 
     </SectionCard>
   );
 }
+
+/**
+ * Fills the rows from a reply the first time the page meets its day for the current member; the
+ * same day and member again keep the user's ticks, portions and added foods. Items without a
+ * whole-number "food_id" or a "grams" are left out.
+ */
+export function _seed(
+  seeded: _Seeded,
+  reply: JsonMap,
+  page: { foods: NeskFoods | null; subject: string; date: string },
+): void {
+  const date = asText(reply.date) ?? page.date;
+  if (seeded.seededDate === date && seeded.seededSubject === page.subject) return;
+  seeded.seededDate = date;
+  seeded.seededSubject = page.subject;
+  seeded.rows = asList(reply.items).flatMap((item): _Row[] => {
+    if (!isMap(item)) return [];
+    const foodId = asInt(item.food_id);
+    const grams = asNum(item.grams);
+    if (foodId === null || grams === null) return [];
+    const known = page.foods?.byId.get(foodId)?.name;
+    return [
+      {
+        foodId,
+        name: known === null || known === undefined ? dataText(item.title) : textForm(known),
+        section: dataText(item.section),
+        grams,
+        checked: true,
+      },
+    ];
+  });
+}
+
+/** The save's pairs: the member and the day, then each ticked food with its whole grams. */
+export function _recordPairs(subject: string, date: string, rows: readonly _Row[]): [string, string][] {
+  const pairs: [string, string][] = [
+    ["subject", subject],
+    ["log_date", date],
+  ];
+  for (const row of rows) {
+    if (!row.checked) continue;
+    pairs.push(["food_id", String(row.foodId)], ["grams", String(roundHalfAway(row.grams))]);
+  }
+  return pairs;
+}
+
+/** A target the card compares with: a number above 0, else none. */
+function targetOf(value: unknown): number | null {
+  const n = asNum(value);
+  return n !== null && n > 0 ? n : null;
+}
+
+const macroKeys = new Set(macroRows.map((row) => row.key));
