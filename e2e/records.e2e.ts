@@ -16,7 +16,7 @@ async function signInWithPassword(
 ): Promise<void> {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: /^Health/ }).first()).toBeVisible();
-  await expect(page.getByText("Your health records")).toBeVisible();
+  await expect(page.getByText("Your health records").filter({ visible: true })).toBeVisible();
   await shot?.("records-signed-out");
   await page.getByRole("button", { name: "Sign in" }).click();
   const login = topPage(page);

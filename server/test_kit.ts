@@ -14,6 +14,8 @@ export interface SignedInStandIn {
   cookie: string;
   /** The summary of a subject; the reply must be 200. */
   summary(subject?: string): Promise<Json>;
+  /** A health page ("/api/v1/health/" + name) as the signed-in user, with its status. */
+  page(name: string, query?: Record<string, string>): Promise<{ status: number; body: Json }>;
   /** A form post as the signed-in user. */
   post(path: string, fields?: Record<string, string>): Promise<{ status: number; body: Json }>;
 }
@@ -50,6 +52,13 @@ export function signedInStandIn(user = "asha"): SignedInStandIn {
       });
       expect(res.status).toBe(200);
       return (await res.json()) as Json;
+    },
+    async page(name, query = {}) {
+      const search = new URLSearchParams(query).toString();
+      const res = await fetch(`${kit.base}/api/v1/health/${name}${search === "" ? "" : `?${search}`}`, {
+        headers: { Cookie: kit.cookie },
+      });
+      return { status: res.status, body: (await res.json()) as Json };
     },
     async post(path, fields = {}) {
       const res = await fetch(kit.base + path, {

@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { needSignIn, signedInUser } from "../auth_state.ts";
-import { json, type Module } from "../stand_in.ts";
+import { json, type Module, type StandIn } from "../stand_in.ts";
 
 export interface FoodRow {
   id: number;
@@ -92,37 +92,49 @@ interface FoodsState {
   failing: boolean;
 }
 
+const stateKey = "foods";
+/** The catalogue every account starts from; read once, when the module is installed. */
+const seedKey = "foods.seed";
+
+function foodsState(server: StandIn): FoodsState {
+  let state = server.state.get(stateKey) as FoodsState | undefined;
+  if (!state) {
+    state = { accounts: new Map(), failing: false };
+    server.state.set(stateKey, state);
+  }
+  return state;
+}
+
+/** An account's live catalogue, made from the seed at first use after every reset. */
+export function accountCatalogue(server: StandIn, user: string): FoodCatalogue {
+  const accounts = foodsState(server).accounts;
+  let catalogue = accounts.get(user);
+  if (!catalogue) {
+    catalogue = copyOf((server.state.get(seedKey) as FoodCatalogue | undefined) ?? builtInFoods);
+    accounts.set(user, catalogue);
+  }
+  return catalogue;
+}
+
 export const module: Module = {
   install(server) {
-    const seed = readFoodTable(shippedFoodsFile) ?? builtInFoods;
-    let state: FoodsState = { accounts: new Map(), failing: false };
-    server.onReset(() => {
-      state = { accounts: new Map(), failing: false };
-    });
-
-    const catalogueOf = (user: string): FoodCatalogue => {
-      let catalogue = state.accounts.get(user);
-      if (!catalogue) {
-        catalogue = copyOf(seed);
-        state.accounts.set(user, catalogue);
-      }
-      return catalogue;
-    };
+    server.state.set(seedKey, readFoodTable(shippedFoodsFile) ?? builtInFoods);
+    server.onReset(() => server.state.delete(stateKey));
 
     server.route("GET", "/api/v1/health/foods", (ctx) => {
       const user = signedInUser(ctx);
       if (user === null) return needSignIn();
-      if (state.failing) return json(500, { error: "The food list is unavailable." });
-      return json(200, catalogueOf(user));
+      if (foodsState(ctx.server).failing) return json(500, { error: "The food list is unavailable." });
+      return json(200, accountCatalogue(ctx.server, user));
     });
 
     // Body: {"fail": boolean} and/or {"user": name, "add": {"name", "category", "n": [numbers]}};
     // an added food gets the next free id of that account.
     server.route("POST", "/__test/foods", (ctx) => {
       const body = ctx.json();
-      if (typeof body.fail === "boolean") state.failing = body.fail;
+      if (typeof body.fail === "boolean") foodsState(ctx.server).failing = body.fail;
       if (typeof body.user === "string" && isObject(body.add)) {
-        const catalogue = catalogueOf(body.user);
+        const catalogue = accountCatalogue(ctx.server, body.user);
         const add = body.add;
         const n = Array.isArray(add.n) ? add.n.filter((v): v is number => typeof v === "number") : [];
         const row: FoodRow = {

@@ -239,6 +239,26 @@ export function subjectAction(
   };
 }
 
+/**
+ * A page (GET) about one subject of the signed-in account: the query's "subject" (default "self")
+ * names it, and an unknown one is answered with the user's own record, as the summary is.
+ */
+export function subjectPage(
+  handle: (subject: SubjectRecords, query: URLSearchParams, ctx: Ctx) => Reply,
+): Handler {
+  return (ctx) => {
+    const blocked = modeReply(ctx.server);
+    if (blocked) return blocked;
+    const user = signedInUser(ctx);
+    if (user === null) return needSignIn();
+    const account = accountRecords(ctx.server, user);
+    const asked = ctx.url.searchParams.get("subject") ?? "self";
+    const subject = findSubject(account, asked) ?? findSubject(account, "self") ?? account.subjects[0];
+    if (subject === undefined) return json(404, { error: "No such family member." });
+    return handle(subject, ctx.url.searchParams, ctx);
+  };
+}
+
 /** Saves the profile fields the form carries; an empty one is cleared. Nothing changes when one is invalid. */
 function saveProfile(subject: SubjectRecords, form: Record<string, string>): Reply {
   const changes: Profile = {};

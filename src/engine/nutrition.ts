@@ -1,7 +1,7 @@
 // Daily nutrition needs of one person from nine inputs, over constant intake tables. Every
 // rounding is half to even on the exact binary value (pyRound / pyInt), so the figures match
 // the reference calculator to the unit.
-import { pyInt, pyRound } from "./pyround";
+import { pyInt, pyRound } from "./pyround.ts";
 
 /**
  * A daily value with its kind: a figure written with a decimal point is a real and prints with

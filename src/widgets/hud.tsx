@@ -187,6 +187,7 @@ export function progressFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
+/** `label` names the bar for assistive technology; give it wherever no visible text does. */
 export function ProgressRow({
   value,
   color = hudColors.accent,
