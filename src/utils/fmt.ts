@@ -19,7 +19,8 @@ export function fmtNum(value: unknown, decimals = 1): string {
   return String(figure);
 }
 
-const monthNames: readonly (() => string)[] = [
+/** The short month names, January first, each translated when it is read. */
+export const monthNames: readonly (() => string)[] = [
   () => t("Jan"),
   () => t("Feb"),
   () => t("Mar"),

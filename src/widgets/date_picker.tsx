@@ -8,7 +8,7 @@ import { useState } from "react";
 import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { type Ymd, ymdText } from "../utils/dates";
-import { fmtDate } from "../utils/fmt";
+import { fmtDate, monthNames } from "../utils/fmt";
 import { type Close, showDialog } from "../utils/nav";
 
 export interface DateRange {
@@ -63,21 +63,6 @@ const weekdayNames: readonly (() => string)[] = [
   () => t("Thu"),
   () => t("Fri"),
   () => t("Sat"),
-];
-
-const monthNames: readonly (() => string)[] = [
-  () => t("Jan"),
-  () => t("Feb"),
-  () => t("Mar"),
-  () => t("Apr"),
-  () => t("May"),
-  () => t("Jun"),
-  () => t("Jul"),
-  () => t("Aug"),
-  () => t("Sep"),
-  () => t("Oct"),
-  () => t("Nov"),
-  () => t("Dec"),
 ];
 
 function DatePicker({ range, close }: { range: DateRange; close: Close<Ymd> }) {
