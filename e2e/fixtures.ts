@@ -25,5 +25,14 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }>({
   },
 });
 
+/** From a page showing a "Sign in" button, signs in on the sign-in page with a demo account's password. */
+export async function signInWith(page: Page, account: { username: string; password: string }): Promise<void> {
+  await page.getByRole("button", { name: "Sign in" }).click();
+  const login = page.locator('[data-layer="page"]').last();
+  await login.getByLabel("Username", { exact: true }).fill(account.username);
+  await login.getByLabel("Password", { exact: true }).fill(account.password);
+  await login.getByRole("button", { name: "Sign in" }).click();
+}
+
 export type { Page };
 export { expect };

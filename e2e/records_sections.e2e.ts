@@ -1,5 +1,5 @@
 import { demoAccounts } from "../server/demo.ts";
-import { expect, type Page, test } from "./fixtures";
+import { expect, type Page, signInWith, test } from "./fixtures";
 
 const asha = demoAccounts.find((a) => a.username === "asha")!;
 
@@ -19,11 +19,7 @@ async function signIn(page: Page): Promise<void> {
     };
   });
   await page.goto("/");
-  await page.getByRole("button", { name: "Sign in" }).click();
-  const login = page.locator('[data-layer="page"]').last();
-  await login.getByLabel("Username", { exact: true }).fill(asha.username);
-  await login.getByLabel("Password", { exact: true }).fill(asha.password);
-  await login.getByRole("button", { name: "Sign in" }).click();
+  await signInWith(page, asha);
   await expect(page.getByText("MEDICINES & APPOINTMENTS")).toBeVisible();
 }
 

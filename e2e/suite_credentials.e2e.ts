@@ -3,7 +3,7 @@
 // marked to carry no session (fetch with credentials "omit", as FetchHttp does) must reach the site
 // without it. No screen sends a suite request yet, so the page makes that call itself.
 import { demoAccounts } from "../server/demo.ts";
-import { expect, standInUrl, test } from "./fixtures";
+import { expect, signInWith, standInUrl, test } from "./fixtures";
 
 const asha = demoAccounts.find((a) => a.mfaCode === null)!;
 
@@ -18,11 +18,7 @@ test("a signed-in user's record action carries the session and a suite request d
   request,
 }) => {
   await page.goto("/");
-  await page.getByRole("button", { name: "Sign in" }).click();
-  const login = page.locator('[data-layer="page"]').last();
-  await login.getByLabel("Username", { exact: true }).fill(asha.username);
-  await login.getByLabel("Password", { exact: true }).fill(asha.password);
-  await login.getByRole("button", { name: "Sign in" }).click();
+  await signInWith(page, asha);
   await expect(page.getByText("HEALTH PROFILE")).toBeVisible();
 
   await page.getByRole("button", { name: "Log a reading" }).click();
