@@ -1,0 +1,225 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../api/api";
+import { type HttpRequest, jsonReply, textReply } from "../platform";
+import { _forgetSavers } from "../store/draft_saver";
+import { AcharyaEditScreen, AcharyaInline } from "./acharya_edit_screen";
+import { clearLayers, deferred, type Kit, makeKit, renderIn, signIn } from "./records.test_kit";
+
+let kit: Kit;
+let draft: Record<string, unknown>;
+let saveReply: () => ReturnType<typeof jsonReply>;
+
+const generated = () => [
+  ["h2", "Your plan"],
+  ["bul", ["Walk", "Sleep early"]],
+  [
+    "tbl",
+    [
+      ["Dose", "When"],
+      [3, "night"],
+    ],
+  ],
+  [
+    "tri",
+    [
+      ["Vata", "Pitta"],
+      [2, 4],
+    ],
+  ],
+  ["bul", { odd: true }],
+];
+
+const saves = () =>
+  kit.fakes.http.requests.filter((r) => r.method === "POST" && /\/acharya\/drafts\/[^/]+$/.test(r.url));
+const lastSave = () => {
+  const req = saves().at(-1) as HttpRequest;
+  return req.body?.kind === "text" ? JSON.parse(req.body.text) : null;
+};
+
+beforeEach(async () => {
+  _forgetSavers();
+  kit = makeKit();
+  await signIn(kit.session);
+  draft = { title: "My plan", subtitle: "Pitta", blocks: generated(), original: generated() };
+  saveReply = () => jsonReply(200, { ok: true });
+  kit.fakes.http.route({
+    "POST /api/v1/health/ayurveda/pdf": () => jsonReply(200, { token: "d1" }),
+    "GET /api/v1/acharya/drafts/d1": () => jsonReply(200, { draft }),
+    "POST /api/v1/acharya/drafts/d1": () => saveReply(),
+    "GET /api/v1/acharya/drafts/d1/pdf": () =>
+      textReply(200, "%PDF-1.7", { "content-type": "application/pdf" }),
+  });
+});
+
+afterEach(() => clearLayers());
+
+async function editor() {
+  renderIn(kit, <AcharyaEditScreen token="d1" fileName="my-plan.pdf" inline />);
+  await screen.findByText("All changes saved");
+}
+
+const finalPdf = () => screen.getAllByRole("button", { name: "Final PDF" }).at(-1) as HTMLElement;
+const blockCards = () => screen.getAllByTestId("draft-block");
+const editedCaptions = () => blockCards().map((c) => within(c).queryByText(/· edited$/) !== null);
+
+async function menu(position: number, entry: string) {
+  await userEvent.click(within(blockCards()[position] as HTMLElement).getByRole("button", { name: "More" }));
+  await userEvent.click(screen.getByRole("menuitem", { name: entry }));
+}
+
+describe("AcharyaInline", () => {
+  it("makes one draft for a double press and puts the editor in the button's place", async () => {
+    const reply = deferred<string>();
+    const makeDraft = vi.fn(() => reply.promise);
+    renderIn(kit, <AcharyaInline makeDraft={makeDraft} fileName="plan.pdf" />);
+    const button = screen.getByRole("button", { name: "Acharya's Edits" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(makeDraft).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve("d1"));
+    expect(await screen.findByRole("heading", { name: "Acharya's Edits" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Acharya's Edits" })).toBeNull();
+  });
+
+  it("asks a signed-out user to sign in and sends nothing", async () => {
+    await kit.session._clear();
+    const makeDraft = vi.fn(async () => "d1");
+    renderIn(kit, <AcharyaInline makeDraft={makeDraft} fileName="plan.pdf" />);
+    await userEvent.click(screen.getByRole("button", { name: "Acharya's Edits" }));
+    expect(
+      await screen.findByText("Sign in to use Acharya's Edits — the edited report is kept in your account."),
+    ).toBeInTheDocument();
+    expect(makeDraft).not.toHaveBeenCalled();
+  });
+
+  it("shows a refusal and gives the button back; a 401 signs out first", async () => {
+    renderIn(
+      kit,
+      <AcharyaInline
+        makeDraft={() => Promise.reject(new ApiException(401, "Sign in again."))}
+        fileName="p.pdf"
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Acharya's Edits" }));
+    expect(await screen.findByText("Sign in again.")).toBeInTheDocument();
+    expect(kit.session.username).toBeNull();
+    expect(screen.getByRole("button", { name: "Acharya's Edits" })).toBeEnabled();
+  });
+});
+
+describe("the draft editor", () => {
+  it("keeps Saving… while typing and sends one save 900 ms after the last key", async () => {
+    await editor();
+    await userEvent.type(screen.getByLabelText("Title"), " for Asha");
+    expect(screen.getByRole("status")).toHaveTextContent("Saving…");
+    expect(saves()).toHaveLength(0);
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("All changes saved"), {
+      timeout: 2500,
+    });
+    expect(saves()).toHaveLength(1);
+    expect(lastSave().title).toBe("My plan for Asha");
+  });
+
+  it("still schedules a save for a move that is not possible", async () => {
+    await editor();
+    await menu(0, "Move up");
+    await menu(4, "Move down");
+    expect(editedCaptions()).toEqual([false, false, false, false, false]);
+    await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
+    expect(lastSave().blocks).toEqual(generated());
+  });
+
+  it("marks an inserted block and every later one that now differs from the original", async () => {
+    await editor();
+    await menu(0, "＋ Paragraph");
+    expect(editedCaptions()).toEqual([false, true, true, true, true, true]);
+    await menu(1, "Remove");
+    await menu(1, "Move down");
+    expect(editedCaptions()).toEqual([false, true, true, false, false]);
+  });
+
+  it("leaves only Add a line after every item of a list is removed, and adds lines again", async () => {
+    await editor();
+    const list = () => within(blockCards()[1] as HTMLElement);
+    expect(list().getAllByText((_text, el) => el?.textContent === "•  ")).toHaveLength(2);
+    await userEvent.click(list().getAllByRole("button", { name: "Remove" })[0] as HTMLElement);
+    await userEvent.click(list().getByRole("button", { name: "Remove" }));
+    expect(list().queryAllByRole("textbox")).toHaveLength(0);
+    await userEvent.click(list().getByRole("button", { name: "Add a line" }));
+    await userEvent.type(list().getByRole("textbox"), "Oil massage");
+    await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
+    expect(lastSave().blocks[1]).toEqual(["bul", ["Oil massage"]]);
+  });
+
+  it("saves an edited number cell as text, shows figures read-only and odd shapes unchanged", async () => {
+    await editor();
+    const table = within(blockCards()[2] as HTMLElement);
+    const cell = table.getByDisplayValue("3");
+    await userEvent.clear(cell);
+    await userEvent.type(cell, "6");
+    const figures = (_text: string, el: Element | null) =>
+      el?.children.length === 0 && el.textContent === "Vata   Pitta\n2   4";
+    expect(within(blockCards()[3] as HTMLElement).getByText(figures)).toBeInTheDocument();
+    expect(within(blockCards()[4] as HTMLElement).getByText("{odd: true}")).toBeInTheDocument();
+    await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
+    expect(lastSave().blocks.slice(2)).toEqual([
+      [
+        "tbl",
+        [
+          ["Dose", "When"],
+          ["6", "night"],
+        ],
+      ],
+      generated()[3],
+      ["bul", { odd: true }],
+    ]);
+  });
+
+  it("asks for no PDF when the save before it fails", async () => {
+    saveReply = () => jsonReply(500, { error: "down" });
+    await editor();
+    await userEvent.type(screen.getByLabelText("Subtitle"), "!");
+    await userEvent.click(finalPdf());
+    expect(
+      await screen.findByText("Not saved yet — will try again.", { selector: "div" }),
+    ).toBeInTheDocument();
+    expect(kit.fakes.http.requests.some((r) => r.url.endsWith("/pdf"))).toBe(false);
+  });
+
+  it.each([
+    ["application/pdf", 1, null],
+    ["application/json", 0, "Could not make the PDF. Please try again."],
+  ])("shares the final PDF only when the reply is one (%s)", async (type, shared, snack) => {
+    kit.fakes.http.route({
+      "GET /api/v1/acharya/drafts/d1": () => jsonReply(200, { draft }),
+      "GET /api/v1/acharya/drafts/d1/pdf": () => textReply(200, "%PDF-1.7", { "content-type": type }),
+    });
+    await editor();
+    await userEvent.click(finalPdf());
+    // The snack waits for "Preparing the PDF…" to finish its 2 s.
+    if (snack !== null) expect(await screen.findByText(snack, {}, { timeout: 3500 })).toBeInTheDocument();
+    else await waitFor(() => expect(kit.fakes.share.files).toHaveLength(1));
+    expect(kit.fakes.share.files.map((f) => [f.path, f.title])).toEqual(
+      shared === 1 ? [["pdf/my-plan.pdf", "My plan"]] : [],
+    );
+  });
+
+  it("resets after the confirmation, keeping the note", async () => {
+    kit.fakes.http.route({
+      "GET /api/v1/acharya/drafts/d1": () => jsonReply(200, { draft }),
+      "POST /api/v1/acharya/drafts/d1": () => jsonReply(200, { ok: true }),
+      "POST /api/v1/acharya/drafts/d1/reset": () =>
+        jsonReply(200, { draft: { ...draft, note: lastSave().note, blocks: generated() } }),
+    });
+    await editor();
+    await menu(0, "Remove");
+    await userEvent.type(screen.getByLabelText(/Your own advice/), "Rest");
+    await userEvent.click(screen.getByRole("button", { name: "Reset to generated" }));
+    await userEvent.click(screen.getByRole("button", { name: "Reset" }));
+    await waitFor(() => expect(blockCards()).toHaveLength(5));
+    expect(saves()).toHaveLength(1);
+    expect(screen.getByLabelText(/Your own advice/)).toHaveValue("Rest");
+  });
+});
