@@ -88,9 +88,9 @@ function doshaSection(data: Json, dosha: Dosha): Block[] {
     [
       "tbl",
       [
-        ["Favour", "Reduce"],
-        [str(foods.eat), str(foods.avoid)],
-        [str(rec.favour_taste), str(rec.reduce_taste)],
+        ["", "Favour", "Reduce"],
+        ["Food", str(foods.eat), str(foods.avoid)],
+        ["Tastes", str(rec.favour_taste), str(rec.reduce_taste)],
       ],
     ],
   ];
