@@ -55,7 +55,11 @@ export function AcharyaDraftsScreen() {
   const load = useRef(_load);
   load.current = _load;
 
+  // Once per visit, also when StrictMode runs the mount effect twice.
+  const started = useRef(false);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     void load.current();
   }, []);
 

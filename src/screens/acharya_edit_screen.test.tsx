@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../api/api";
 import { type HttpRequest, jsonReply, textReply } from "../platform";
@@ -69,6 +70,19 @@ async function menu(position: number, entry: string) {
   await userEvent.click(screen.getByRole("menuitem", { name: entry }));
 }
 
+/** A report whose inputs change: each change keys its edit entry anew. */
+function Report() {
+  const [answers, setAnswers] = useState(3);
+  return (
+    <>
+      <button type="button" onClick={() => setAnswers(answers + 1)}>
+        Answer one more
+      </button>
+      <AcharyaInline key={`prakriti-${answers}`} makeDraft={async () => "d1"} fileName="plan.pdf" />
+    </>
+  );
+}
+
 describe("AcharyaInline", () => {
   it("makes one draft for a double press and puts the editor in the button's place", async () => {
     const reply = deferred<string>();
@@ -81,6 +95,15 @@ describe("AcharyaInline", () => {
     await act(async () => reply.resolve("d1"));
     expect(await screen.findByRole("heading", { name: "Acharya's Edits" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Acharya's Edits" })).toBeNull();
+  });
+
+  it("shows the button again when the report's inputs give it a new key", async () => {
+    renderIn(kit, <Report />);
+    await userEvent.click(screen.getByRole("button", { name: "Acharya's Edits" }));
+    await screen.findByText("All changes saved");
+    await userEvent.click(screen.getByRole("button", { name: "Answer one more" }));
+    expect(screen.getByRole("button", { name: "Acharya's Edits" })).toBeInTheDocument();
+    expect(screen.queryByText("All changes saved")).toBeNull();
   });
 
   it("asks a signed-out user to sign in and sends nothing", async () => {
@@ -120,6 +143,19 @@ describe("the draft editor", () => {
     });
     expect(saves()).toHaveLength(1);
     expect(lastSave().title).toBe("My plan for Asha");
+  });
+
+  it("saves through the saver of the second mount under StrictMode", async () => {
+    renderIn(
+      kit,
+      <StrictMode>
+        <AcharyaEditScreen token="d1" fileName="my-plan.pdf" inline />
+      </StrictMode>,
+    );
+    await screen.findByText("All changes saved");
+    await userEvent.type(screen.getByLabelText("Subtitle"), " type");
+    await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
+    expect(lastSave().subtitle).toBe("Pitta type");
   });
 
   it("still schedules a save for a move that is not possible", async () => {
