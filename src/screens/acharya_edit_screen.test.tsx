@@ -145,6 +145,15 @@ describe("the draft editor", () => {
     expect(lastSave().title).toBe("My plan for Asha");
   });
 
+  it("still sends an edit when the editor closes within 900 ms of it", async () => {
+    const { unmount } = renderIn(kit, <AcharyaEditScreen token="d1" fileName="my-plan.pdf" inline />);
+    await screen.findByText("All changes saved");
+    await userEvent.type(screen.getByLabelText("Subtitle"), "!");
+    unmount();
+    await waitFor(() => expect(saves()).toHaveLength(1));
+    expect(lastSave().subtitle).toBe("Pitta!");
+  });
+
   it("saves through the saver of the second mount under StrictMode", async () => {
     renderIn(
       kit,

@@ -388,21 +388,33 @@ function DraftField({ spec, saver, editor }: { spec: FieldSpec; saver: DraftSave
   );
 }
 
-const captions: Record<string, string> = {
-  h2: "Heading",
-  hsec: "Section",
-  p: "Paragraph",
-  bul: "List",
-  tbl: "Table",
-  cover: "Cover page",
-  tri: "Numbers",
-};
+/** The caption of a block type; "page" and unknown types have none. */
+function captionOf(type: string): string {
+  switch (type) {
+    case "h2":
+      return t("Heading");
+    case "hsec":
+      return t("Section");
+    case "p":
+      return t("Paragraph");
+    case "bul":
+      return t("List");
+    case "tbl":
+      return t("Table");
+    case "cover":
+      return t("Cover page");
+    case "tri":
+      return t("Numbers");
+    default:
+      return "";
+  }
+}
 
 function BlockCard({ saver, editor, revision, position }: EditorProps & { position: number }) {
   const block = saver.content.blocks[position] as DraftBlock;
   const type = String(block[0]);
   const edited = !_same(saver.content.blocks, position, saver.original);
-  const caption = Object.hasOwn(captions, type) ? t(captions[type] as string) : "";
+  const caption = captionOf(type);
   return (
     <Box
       data-testid="draft-block"
