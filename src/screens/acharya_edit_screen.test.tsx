@@ -154,6 +154,25 @@ describe("the draft editor", () => {
     expect(lastSave().subtitle).toBe("Pitta!");
   });
 
+  it("lets two editors of one draft show and keep each other's edits", async () => {
+    renderIn(
+      kit,
+      <>
+        <AcharyaEditScreen token="d1" fileName="my-plan.pdf" inline />
+        <AcharyaEditScreen token="d1" fileName="my-plan.pdf" inline={false} />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByText("All changes saved")).toHaveLength(2));
+    const [boxSubtitle, pageSubtitle] = screen.getAllByLabelText("Subtitle") as [HTMLElement, HTMLElement];
+    await userEvent.type(boxSubtitle, " type");
+    expect(screen.getAllByLabelText("Subtitle")[1]).toHaveValue("Pitta type");
+    expect(pageSubtitle).not.toBeInTheDocument();
+    await userEvent.type(screen.getAllByLabelText("Title", { exact: true })[1] as HTMLElement, "!");
+    await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
+    expect([lastSave().title, lastSave().subtitle]).toEqual(["My plan!", "Pitta type"]);
+    expect(kit.fakes.http.requests.filter((r) => r.method === "GET")).toHaveLength(1);
+  });
+
   it("saves through the saver of the second mount under StrictMode", async () => {
     renderIn(
       kit,

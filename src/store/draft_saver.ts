@@ -222,7 +222,8 @@ export class DraftSaver extends Notifier {
     this.users--;
     if (this.users > 0 || this.disposed) return;
     this.disposed = true;
-    openSavers.delete(this.token);
+    // A saver opened for another user may have taken this one's place meanwhile.
+    if (openSavers.get(this.token) === this) openSavers.delete(this.token);
     this.stopPause?.();
     this.clearTimer("save");
     this.clearTimer("retry");
