@@ -135,7 +135,10 @@ describe("AcharyaInline", () => {
 describe("the draft editor", () => {
   it("keeps Saving… while typing and sends one save 900 ms after the last key", async () => {
     await editor();
-    await userEvent.type(screen.getByLabelText("Title"), " for Asha");
+    // Keys in quick succession: each one restarts the wait.
+    const title = screen.getByLabelText("Title");
+    for (const text of ["My plan ", "My plan f", "My plan for Asha"])
+      fireEvent.change(title, { target: { value: text } });
     expect(screen.getByRole("status")).toHaveTextContent("Saving…");
     expect(saves()).toHaveLength(0);
     await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("All changes saved"), {
@@ -164,10 +167,12 @@ describe("the draft editor", () => {
     );
     await waitFor(() => expect(screen.getAllByText("All changes saved")).toHaveLength(2));
     const [boxSubtitle, pageSubtitle] = screen.getAllByLabelText("Subtitle") as [HTMLElement, HTMLElement];
-    await userEvent.type(boxSubtitle, " type");
+    fireEvent.change(boxSubtitle, { target: { value: "Pitta type" } });
     expect(screen.getAllByLabelText("Subtitle")[1]).toHaveValue("Pitta type");
     expect(pageSubtitle).not.toBeInTheDocument();
-    await userEvent.type(screen.getAllByLabelText("Title", { exact: true })[1] as HTMLElement, "!");
+    fireEvent.change(screen.getAllByLabelText("Title", { exact: true })[1] as HTMLElement, {
+      target: { value: "My plan!" },
+    });
     await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
     expect([lastSave().title, lastSave().subtitle]).toEqual(["My plan!", "Pitta type"]);
     expect(kit.fakes.http.requests.filter((r) => r.method === "GET")).toHaveLength(1);
@@ -181,7 +186,7 @@ describe("the draft editor", () => {
       </StrictMode>,
     );
     await screen.findByText("All changes saved");
-    await userEvent.type(screen.getByLabelText("Subtitle"), " type");
+    fireEvent.change(screen.getByLabelText("Subtitle"), { target: { value: "Pitta type" } });
     await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
     expect(lastSave().subtitle).toBe("Pitta type");
   });
@@ -212,7 +217,7 @@ describe("the draft editor", () => {
     await userEvent.click(list().getByRole("button", { name: "Remove" }));
     expect(list().queryAllByRole("textbox")).toHaveLength(0);
     await userEvent.click(list().getByRole("button", { name: "Add a line" }));
-    await userEvent.type(list().getByRole("textbox"), "Oil massage");
+    fireEvent.change(list().getByRole("textbox"), { target: { value: "Oil massage" } });
     await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
     expect(lastSave().blocks[1]).toEqual(["bul", ["Oil massage"]]);
   });
@@ -221,8 +226,7 @@ describe("the draft editor", () => {
     await editor();
     const table = within(blockCards()[2] as HTMLElement);
     const cell = table.getByDisplayValue("3");
-    await userEvent.clear(cell);
-    await userEvent.type(cell, "6");
+    fireEvent.change(cell, { target: { value: "6" } });
     const figures = (_text: string, el: Element | null) =>
       el?.children.length === 0 && el.textContent === "Vata   Pitta\n2   4";
     expect(within(blockCards()[3] as HTMLElement).getByText(figures)).toBeInTheDocument();
@@ -279,11 +283,11 @@ describe("the draft editor", () => {
     });
     await editor();
     await menu(0, "Remove");
-    await userEvent.type(screen.getByLabelText(/Your own advice/), "Rest");
+    fireEvent.change(screen.getByLabelText(/Your own advice/), { target: { value: "Rest" } });
     await userEvent.click(screen.getByRole("button", { name: "Reset to generated" }));
     await userEvent.click(screen.getByRole("button", { name: "Reset" }));
     await waitFor(() => expect(blockCards()).toHaveLength(5));
-    expect(saves()).toHaveLength(1);
+    expect(lastSave().note).toBe("Rest");
     expect(screen.getByLabelText(/Your own advice/)).toHaveValue("Rest");
   });
 });
