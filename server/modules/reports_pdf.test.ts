@@ -1,8 +1,11 @@
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { afterEach, describe, expect, it } from "vitest";
 import { startSession } from "../auth_state.ts";
+import { pdfText } from "../pdf_text.test_kit.ts";
+import { wrap } from "../pdf_writer.ts";
+import { reportDrafts } from "../report_drafts.ts";
 import { StandIn } from "../stand_in.ts";
-import { module, reportDrafts, wrap } from "./reports_pdf.ts";
+import { module } from "./reports_pdf.ts";
 
 let server: StandIn | null = null;
 
@@ -26,17 +29,25 @@ function post(url: string, body: unknown, token?: string): Promise<Response> {
 }
 
 describe("report service", () => {
-  it("answers a real PDF without a sign-in, also for fields the standard fonts cannot print", async () => {
+  it("answers a real PDF of the report's blocks without a sign-in, whatever letters the fields hold", async () => {
     const { url } = await start();
-    const long = "Warm water on waking, a short walk after meals. ".repeat(200);
-    const reply = await post(url, { kind: "regimen", lang: "hi", name: "आशा", notes: long, days: [1, 2] });
+    const reply = await post(url, {
+      kind: "regimen",
+      lang: "hi",
+      name: "आशा",
+      herbs: ["amalaki"],
+      forms: [],
+    });
     expect(reply.status).toBe(200);
     expect(reply.headers.get("content-type")).toBe("application/pdf");
     const body = new Uint8Array(await reply.arrayBuffer());
     expect(new TextDecoder().decode(body.slice(0, 5))).toBe("%PDF-");
-    const doc = await PDFDocument.load(body);
-    expect(doc.getTitle()).toBe("My Ayurveda regimen");
+    expect((await PDFDocument.load(body)).getTitle()).toBe("My Ayurveda regimen");
+    const routine = new Uint8Array(await (await post(url, { kind: "routine", lang: "en" })).arrayBuffer());
+    const doc = await PDFDocument.load(routine);
     expect(doc.getPageCount()).toBeGreaterThan(1);
+    expect(pdfText(routine)).toContain("The dosha clock");
+    expect(pdfText(routine)).not.toContain("Language:");
   });
 
   it.each([{}, { kind: "horoscope" }, { kind: 3 }, { kind: "constructor" }, { kind: "__proto__" }])(

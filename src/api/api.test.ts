@@ -194,6 +194,12 @@ describe("request shapes", () => {
     expect(req.body).toEqual({ kind: "text", text: '{"username":"asha","n":1}' });
   });
 
+  it("gives a JSON post a time limit only when asked", async () => {
+    await api.postJson("/api/v1/acharya/drafts/t", {}, { timeoutMs: 30_000 });
+    await api.postJson("/api/v1/auth/login", {});
+    expect(fakes.http.requests.map((r) => r.timeoutMs)).toEqual([30_000, undefined]);
+  });
+
   it("posts a form in field order and leaves its content type to the transport", async () => {
     await api.postForm(
       "/lms/health/vital/add",

@@ -143,12 +143,14 @@ export class Api {
     return this._decode(await this._send("GET", this._uri(path, query).href, (url) => this._headers(url)));
   }
 
-  async postJson(path: string, body: JsonMap): Promise<JsonMap> {
+  /** A JSON post; with `timeoutMs`, a reply that takes longer fails as a network failure. */
+  async postJson(path: string, body: JsonMap, options: { timeoutMs?: number } = {}): Promise<JsonMap> {
     const reply = await this._send(
       "POST",
       this._uri(path).href,
       (url) => [...this._headers(url), ["Content-Type", "application/json"]],
       { kind: "text", text: JSON.stringify(body) },
+      options.timeoutMs,
     );
     return this._decode(reply);
   }
@@ -230,6 +232,7 @@ export class Api {
     url: string,
     headers: (url: string) => HttpHeaders,
     body?: HttpBody,
+    timeoutMs?: number,
   ): Promise<HttpResponse> {
     let target = url;
     for (let hop = 0; ; hop++) {
@@ -239,6 +242,7 @@ export class Api {
         headers: headers(target),
         body,
         followRedirects: false,
+        ...(timeoutMs === undefined ? {} : { timeoutMs }),
       });
       if (reply.status < 300 || reply.status >= 400 || hop === maxRedirects) return reply;
       if (method !== "GET" && !keepingRedirects.has(reply.status)) return reply;

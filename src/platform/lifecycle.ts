@@ -4,6 +4,8 @@ import { Capacitor } from "@capacitor/core";
 
 export interface LifecycleService {
   onResume(fn: () => void): () => void;
+  /** The app goes to the background, where Android may end it without a further word. */
+  onPause(fn: () => void): () => void;
   onUrlOpen(fn: (url: string) => void): () => void;
   /** The Android back button; the browser's back is handled through history. */
   onBackButton(fn: () => void): () => void;
@@ -29,6 +31,16 @@ export class CapacitorLifecycle implements LifecycleService {
     }
     return handleOf(App.addListener("resume", fn));
   }
+  onPause(fn: () => void): () => void {
+    if (!Capacitor.isNativePlatform()) {
+      const listener = () => {
+        if (document.visibilityState === "hidden") fn();
+      };
+      document.addEventListener("visibilitychange", listener);
+      return () => document.removeEventListener("visibilitychange", listener);
+    }
+    return handleOf(App.addListener("pause", fn));
+  }
   onUrlOpen(fn: (url: string) => void): () => void {
     if (!Capacitor.isNativePlatform()) return () => undefined;
     return handleOf(App.addListener("appUrlOpen", (e) => fn(e.url)));
@@ -44,6 +56,7 @@ export class CapacitorLifecycle implements LifecycleService {
 
 export class FakeLifecycle implements LifecycleService {
   private resume = new Set<() => void>();
+  private pause = new Set<() => void>();
   private urls = new Set<(url: string) => void>();
   private back = new Set<() => void>();
   exited = 0;
@@ -51,6 +64,10 @@ export class FakeLifecycle implements LifecycleService {
   onResume(fn: () => void): () => void {
     this.resume.add(fn);
     return () => this.resume.delete(fn);
+  }
+  onPause(fn: () => void): () => void {
+    this.pause.add(fn);
+    return () => this.pause.delete(fn);
   }
   onUrlOpen(fn: (url: string) => void): () => void {
     this.urls.add(fn);
@@ -65,6 +82,9 @@ export class FakeLifecycle implements LifecycleService {
   }
   emitResume(): void {
     for (const fn of [...this.resume]) fn();
+  }
+  emitPause(): void {
+    for (const fn of [...this.pause]) fn();
   }
   emitUrl(url: string): void {
     for (const fn of [...this.urls]) fn(url);
