@@ -92,6 +92,39 @@ describe("page stack", () => {
   });
 });
 
+describe("a dialog that cannot be dismissed", () => {
+  it("stays through back, the browser's back, Escape, a tap outside and pop, and closes by its own handle", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    let close: (value?: string) => void = () => undefined;
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      push(<p>the page</p>);
+      result = showDialog<string>(() => <p>working</p>, undefined, {
+        dismissible: false,
+        withClose: (c) => {
+          close = c;
+        },
+      });
+    });
+    act(() => fakes.lifecycle.pressBack());
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await userEvent.keyboard("{Escape}");
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    expect(backdrop).not.toBeNull();
+    await userEvent.click(backdrop as Element);
+    act(() => pop("x"));
+    expect(screen.getByText("working")).toBeInTheDocument();
+    expect(fakes.lifecycle.exited).toBe(0);
+
+    act(() => close("done"));
+    await expect(result).resolves.toBe("done");
+    expect(screen.queryByText("working")).toBeNull();
+    expect(screen.getByText("the page")).toBeInTheDocument();
+  });
+});
+
 describe("snack bar", () => {
   it("shows one snack at a time, in order, each for its duration", () => {
     vi.useFakeTimers();
