@@ -43,6 +43,8 @@ export class LayerStack extends Notifier {
   layers: Layer[] = [];
   private nextId = 1;
   private pendingBacks = 0;
+  /** Layers opened while a step back was under way: their entries are pushed once it lands. */
+  private unpushed: number[] = [];
   private historyBound = false;
 
   open<T>(
@@ -64,7 +66,11 @@ export class LayerStack extends Notifier {
       };
       options.withClose?.(layer.close);
       this.layers = [...this.layers, layer];
-      if (this.historyBound) window.history.pushState({ layer: layer.id }, "");
+      if (this.historyBound) {
+        // A step back is asynchronous: an entry pushed before it lands would be the one it removes.
+        if (this.pendingBacks > 0) this.unpushed.push(layer.id);
+        else window.history.pushState({ layer: layer.id }, "");
+      }
       this.notifyListeners();
     });
   }
@@ -74,7 +80,8 @@ export class LayerStack extends Notifier {
     const layer = this.layers.find((l) => l.id === id);
     if (!layer) return;
     this.layers = this.layers.filter((l) => l !== layer);
-    if (this.historyBound) {
+    if (this.unpushed.includes(id)) this.unpushed = this.unpushed.filter((other) => other !== id);
+    else if (this.historyBound) {
       // Drop the history entry this layer pushed; the popstate that follows is ours.
       this.pendingBacks++;
       window.history.back();
@@ -100,9 +107,14 @@ export class LayerStack extends Notifier {
     if (this.historyBound || typeof window === "undefined") return () => undefined;
     this.historyBound = true;
     this.pendingBacks = 0;
+    this.unpushed = [];
     const onPop = () => {
       if (this.pendingBacks > 0) {
         this.pendingBacks--;
+        if (this.pendingBacks === 0) {
+          for (const layerId of this.unpushed) window.history.pushState({ layer: layerId }, "");
+          this.unpushed = [];
+        }
         return;
       }
       const top = this.top;
