@@ -242,7 +242,8 @@ function ProgressDialog({ offer, progress }: { offer: NeskUpdate; progress: Valu
     <>
       <DialogTitle>{`${offer.app.emoji} ${offer.app.name}`}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ mb: 2 }}>{line}</Typography>
+        {/* The two spaces before the percentage are kept on screen. */}
+        <Typography sx={{ mb: 2, whiteSpace: "pre-wrap" }}>{line}</Typography>
         {fraction === null ? (
           <LinearProgress aria-label={downloading} />
         ) : (
