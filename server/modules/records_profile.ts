@@ -344,6 +344,8 @@ function seed(account: AccountRecords, now: Date): void {
       points.forEach(([daysAgo, value], index) => {
         const at = new Date(now.getTime() - daysAgo * 86_400_000);
         at.setUTCHours(2, 30 + index, 0, 0);
+        // Early in the UTC day that time is still ahead: a reading saved now must come after it.
+        if (at.getTime() > now.getTime()) at.setTime(now.getTime() - (points.length - index) * 60_000);
         vitals.readings.push({ id: nextId++, kind, value, at: istText(at), notes: "" });
       });
     }
