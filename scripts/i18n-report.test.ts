@@ -58,10 +58,27 @@ describe("report", () => {
 
     const out = report(join(dir, "src"), catalog);
     expect(out).toContain(
-      '2 texts passed to t()\n\nhi: 1 without an entry\n  "Cancel"\n\nmr: 2 without an entry\n  "Cancel"\n  "Save"\n',
+      '2 texts passed to t(), 0 to rt()\n\nhi: 1 without an entry\n  "Cancel"\n\nmr: 2 without an entry\n  "Cancel"\n  "Save"\n',
     );
     expect(out).toContain("ta: 0 without an entry\n\ngu:");
     expect(out).not.toContain("test");
     expect(out).not.toContain("Not code");
+  });
+
+  it("counts texts passed to rt(), present when either the suite's table or the catalogue has them", () => {
+    dir = mkdtempSync(join(tmpdir(), "i18n-report-"));
+    mkdirSync(join(dir, "src"));
+    writeFileSync(join(dir, "src", "a.tsx"), 'rt("Later"); rt("Update"); t("Save"); start("Not rt")');
+    const catalog = join(dir, "i18n.json");
+    writeFileSync(catalog, JSON.stringify({ hi: { Save: "सहेजें" }, sa: { Save: "रक्षतु", Later: "पश्चात्" } }));
+    const table = join(dir, "suite.json");
+    writeFileSync(table, JSON.stringify({ hi: { Later: "बाद में", Update: "अपडेट करें" } }));
+
+    const out = report(join(dir, "src"), catalog, table);
+    expect(out).toContain(
+      "1 texts passed to t(), 2 to rt()\n\nhi: 0 without an entry\n\nmr: 3 without an entry\n",
+    );
+    expect(out).toContain('sa: 1 without an entry\n  "Update"\n');
+    expect(out).not.toContain("Not rt");
   });
 });

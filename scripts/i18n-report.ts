@@ -1,5 +1,6 @@
 // npm run i18n:report: lists, per language, every literal text passed to t(...) in src/ that the
-// catalogue has no entry for. It reads the code as text and changes nothing.
+// catalogue has no entry for, and every one passed to rt(...) that neither the suite's own text
+// table nor the catalogue has. It reads the code as text and changes nothing.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -12,6 +13,8 @@ export const catalogLanguages = languages.map((l) => l.code).filter((code) => co
 // t( not preceded by a name character or a dot, then one whole literal as the only argument.
 const callPattern =
   /(?<![\w$.])t\(\s*(?:"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)'|`((?:[^`\\$]|\\[\s\S]|\$(?!\{))*)`)\s*,?\s*\)/g;
+// The same for the suite's rt(.
+const suiteCallPattern = new RegExp(callPattern.source.replace("t\\(", "rt\\("), "g");
 
 const simpleEscapes: Record<string, string> = {
   n: "\n",
@@ -38,10 +41,10 @@ function unescapeLiteral(body: string): string {
     );
 }
 
-/** Every literal text passed to t(...) in one source text, in order of appearance. */
-export function scanTexts(source: string): string[] {
+/** Every literal text passed to t(...), or with `suite` to rt(...), in one source text, in order. */
+export function scanTexts(source: string, suite = false): string[] {
   const texts: string[] = [];
-  for (const m of source.matchAll(callPattern)) {
+  for (const m of source.matchAll(suite ? suiteCallPattern : callPattern)) {
     texts.push(unescapeLiteral(m[1] ?? m[2] ?? m[3] ?? ""));
   }
   return texts;
@@ -66,18 +69,21 @@ function readCatalog(path: string): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
-/** Per catalogue language, the texts of `texts` that have no entry. */
+/** Per catalogue language, the texts of `texts` that have no entry in any of the catalogues. */
 export function missingTexts(
   texts: readonly string[],
   catalog: Record<string, unknown>,
+  ...more: Record<string, unknown>[]
 ): Map<string, string[]> {
   const out = new Map<string, string[]>();
   for (const lang of catalogLanguages) {
-    const entries = catalog[lang];
-    const has =
-      typeof entries === "object" && entries !== null && !Array.isArray(entries)
-        ? (text: string) => Object.hasOwn(entries, text)
-        : () => false;
+    const tables = [catalog, ...more]
+      .map((c) => c[lang])
+      .filter(
+        (entries): entries is object =>
+          typeof entries === "object" && entries !== null && !Array.isArray(entries),
+      );
+    const has = (text: string) => tables.some((entries) => Object.hasOwn(entries, text));
     out.set(
       lang,
       texts.filter((text) => !has(text)),
@@ -86,22 +92,36 @@ export function missingTexts(
   return out;
 }
 
-/** The whole report as text. */
-export function report(srcDir: string, catalogPath: string): string {
+/** The whole report as text; rt(...) texts also count as present in the suite's table when one is given. */
+export function report(srcDir: string, catalogPath: string, suiteTablePath?: string): string {
   const found = new Set<string>();
+  const suiteFound = new Set<string>();
   for (const file of sourceFiles(srcDir)) {
-    for (const text of scanTexts(readFileSync(file, "utf8"))) if (text !== "") found.add(text);
+    const source = readFileSync(file, "utf8");
+    for (const text of scanTexts(source)) if (text !== "") found.add(text);
+    for (const text of scanTexts(source, true)) if (text !== "") suiteFound.add(text);
   }
   const texts = [...found].sort(compareCodeUnits);
-  const lines = [`${texts.length} texts passed to t()`];
-  for (const [lang, missing] of missingTexts(texts, readCatalog(catalogPath))) {
-    lines.push("", `${lang}: ${missing.length} without an entry`);
-    for (const text of missing) lines.push(`  ${JSON.stringify(text)}`);
+  const suiteTexts = [...suiteFound].sort(compareCodeUnits);
+  const catalog = readCatalog(catalogPath);
+  const suiteTable = suiteTablePath === undefined ? {} : readCatalog(suiteTablePath);
+  const missingSuite = missingTexts(suiteTexts, catalog, suiteTable);
+  const lines = [`${texts.length} texts passed to t(), ${suiteTexts.length} to rt()`];
+  for (const [lang, missing] of missingTexts(texts, catalog)) {
+    const all = [...new Set([...missing, ...(missingSuite.get(lang) ?? [])])].sort(compareCodeUnits);
+    lines.push("", `${lang}: ${all.length} without an entry`);
+    for (const text of all) lines.push(`  ${JSON.stringify(text)}`);
   }
   return `${lines.join("\n")}\n`;
 }
 
 if (import.meta.main) {
   const root = join(import.meta.dirname, "..");
-  process.stdout.write(report(join(root, "src"), join(root, "public", "assets", "i18n.json")));
+  process.stdout.write(
+    report(
+      join(root, "src"),
+      join(root, "public", "assets", "i18n.json"),
+      join(root, "src", "link", "nesk_link_text.json"),
+    ),
+  );
 }

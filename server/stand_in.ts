@@ -9,6 +9,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string | string[]>;
   body: Buffer;
+  /** Sends the body in pieces this many milliseconds apart, as a slow network would. */
+  paceMs?: number;
 }
 
 export class Ctx {
@@ -154,6 +156,8 @@ export interface StandInOptions {
    * sign-in, so only the end-to-end set-up, the benchmarks and the server's own tests turn them on.
    */
   testRoutes?: boolean;
+  /** Serves nothing that interrupts a user unasked: no update offers. */
+  quiet?: boolean;
 }
 
 /** The largest request body read; a bigger one is refused before it fills the memory. */
@@ -172,12 +176,14 @@ export class StandIn {
   private http: Server | null = null;
   readonly distDir: string;
   readonly testRoutes: boolean;
+  readonly quiet: boolean;
   /** Per-module state, rebuilt by reset(). */
   readonly state = new Map<string, unknown>();
 
   constructor(options: StandInOptions = {}) {
     this.distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
     this.testRoutes = options.testRoutes === true;
+    this.quiet = options.quiet === true;
     this.route("POST", "/__test/reset", () => {
       this.reset();
       return json(200, { ok: true });
@@ -368,5 +374,28 @@ function write(res: ServerResponse, req: IncomingMessage, reply: Reply): void {
         .pipe(res);
     return;
   }
+  if (reply.paceMs !== undefined && req.method !== "HEAD") {
+    writePaced(res, reply.body, reply.paceMs);
+    return;
+  }
   res.end(req.method === "HEAD" ? undefined : reply.body);
+}
+
+const pacedPieces = 16;
+
+function writePaced(res: ServerResponse, body: Buffer, paceMs: number): void {
+  const piece = Math.max(1, Math.ceil(body.length / pacedPieces));
+  let at = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    const end = Math.min(at + piece, body.length);
+    if (end >= body.length) {
+      res.end(body.subarray(at));
+      return;
+    }
+    res.write(body.subarray(at, end));
+    at = end;
+    setTimeout(next, paceMs);
+  };
+  next();
 }

@@ -17,13 +17,37 @@ const Filesystem = {
     if (data === undefined) throw missing("readFile", o.path);
     return { data: o.encoding ? atob(data) : data };
   }),
+  appendFile: vi.fn(async (o: { path: string; directory?: string; data: string }) => {
+    store.set(key(o), btoa(atob(store.get(key(o)) ?? "") + atob(o.data)));
+  }),
+  readFileInChunks: vi.fn(
+    async (
+      o: { path: string; directory?: string; chunkSize: number },
+      callback: (chunk: { data: string } | null, error?: unknown) => void,
+    ) => {
+      const data = store.get(key(o));
+      setTimeout(() => {
+        if (data === undefined) {
+          callback(null, missing("readFileInChunks", o.path));
+          return;
+        }
+        const raw = atob(data);
+        for (let at = 0; at < raw.length; at += o.chunkSize) {
+          callback({ data: btoa(raw.slice(at, at + o.chunkSize)) });
+        }
+        callback({ data: "" });
+      });
+      return "callback-1";
+    },
+  ),
   writeFile: vi.fn(async (o: { path: string; directory?: string; data: string; encoding?: string }) => {
     store.set(key(o), o.encoding ? btoa(o.data) : o.data);
     return { uri: `file:///data/user/0/app/${o.directory}/${o.path}` };
   }),
   stat: vi.fn(async (o: { path: string; directory?: string }) => {
     if (!store.has(key(o))) throw missing("stat", o.path);
-    return { type: "file", name: o.path, size: 1, mtime: 0, uri: `file:///${o.path}` };
+    const size = atob(store.get(key(o)) ?? "").length;
+    return { type: "file", name: o.path, size, mtime: 0, uri: `file:///${o.path}` };
   }),
   deleteFile: vi.fn(async (o: { path: string; directory?: string }) => {
     store.delete(key(o));
@@ -47,9 +71,17 @@ vi.mock("@capacitor/filesystem", () => ({
   Encoding: { UTF8: "utf8" },
 }));
 
+let native = false;
+vi.mock("@capacitor/core", async (original) => {
+  const real = await original<typeof import("@capacitor/core")>();
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => native } };
+});
+
+const { createHash } = await import("node:crypto");
 const { CapacitorFiles } = await import("./files");
 
 beforeEach(() => {
+  native = false;
   store.clear();
   for (const fn of Object.values(Filesystem)) fn.mockClear();
 });
@@ -81,5 +113,36 @@ describe("CapacitorFiles", () => {
     expect(await files.uri("cache", "pdf/a.pdf")).toBe("file:///data/user/0/app/CACHE/pdf/a.pdf");
     await expect(files.readBytes("cache", "../shared_prefs/x.xml")).rejects.toThrow("Unsafe path");
     expect(Filesystem.readFile).not.toHaveBeenCalled();
+  });
+});
+
+describe("CapacitorFiles for a downloaded package", () => {
+  const bytes = Uint8Array.from({ length: 700_000 }, (_, i) => (i * 31) % 251);
+  const digest = createHash("sha256").update(bytes).digest("hex");
+
+  it.each([
+    ["on the phone", true],
+    ["in the browser", false],
+  ])("appends piece by piece, and gives the length and digest %s", async (_label, onPhone) => {
+    native = onPhone;
+    const files = new CapacitorFiles();
+    await files.writeBytes("cache", "nesk_updates/a.apk.part", new Uint8Array());
+    for (let at = 0; at < bytes.length; at += 65_536) {
+      await files.appendBytes("cache", "nesk_updates/a.apk.part", bytes.subarray(at, at + 65_536));
+    }
+    expect(await files.size("cache", "nesk_updates/a.apk.part")).toBe(bytes.length);
+    expect(await files.sha256("cache", "nesk_updates/a.apk.part")).toBe(digest);
+    expect(Filesystem.readFileInChunks).toHaveBeenCalledTimes(onPhone ? 1 : 0);
+  });
+
+  it("on the phone reads the digest in slices and passes a missing file's failure on", async () => {
+    native = true;
+    const files = new CapacitorFiles();
+    await files.writeBytes("cache", "nesk_updates/a.apk", bytes);
+    await files.sha256("cache", "nesk_updates/a.apk");
+    const [options] = Filesystem.readFileInChunks.mock.calls[0] ?? [];
+    expect(options?.chunkSize).toBeLessThan(bytes.length);
+    await expect(files.sha256("cache", "nesk_updates/none.apk")).rejects.toThrow("does not exist");
+    await expect(files.appendBytes("cache", "../x.apk", bytes)).rejects.toThrow("Unsafe path");
   });
 });

@@ -1,5 +1,8 @@
 // Files in the app support (Data) and temporary (Cache) folders. Paths are relative to the folder.
+
+import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Sha256 } from "../utils/sha256";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { FakeBase } from "./fake_base";
 
@@ -10,6 +13,12 @@ export interface FilesService {
   readBytes(folder: Folder, path: string): Promise<Uint8Array>;
   writeText(folder: Folder, path: string, text: string): Promise<void>;
   writeBytes(folder: Folder, path: string, bytes: Uint8Array): Promise<void>;
+  /** Adds bytes at the end of a file, creating it when missing. */
+  appendBytes(folder: Folder, path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's length in bytes; fails when it does not exist. */
+  size(folder: Folder, path: string): Promise<number>;
+  /** The file's SHA-256 digest in lower-case hexadecimal, read slice by slice. */
+  sha256(folder: Folder, path: string): Promise<string>;
   mkdir(folder: Folder, path: string): Promise<void>;
   rename(folder: Folder, from: string, to: string): Promise<void>;
   remove(folder: Folder, path: string): Promise<void>;
@@ -42,6 +51,18 @@ function checkPath(path: string): void {
 
 const directory = (folder: Folder) => (folder === "data" ? Directory.Data : Directory.Cache);
 
+/** The slice read at a time for a digest: large enough to be quick, small enough to stay light. */
+const digestSliceBytes = 256 * 1024;
+
+/** The digest of bytes held in memory, fed in slices like a file read from disk. */
+function sliceDigest(bytes: Uint8Array): string {
+  const hash = new Sha256();
+  for (let at = 0; at < bytes.length; at += digestSliceBytes) {
+    hash.update(bytes.subarray(at, at + digestSliceBytes));
+  }
+  return hash.hex();
+}
+
 export class CapacitorFiles implements FilesService {
   async readText(folder: Folder, path: string): Promise<string> {
     checkPath(path);
@@ -71,6 +92,42 @@ export class CapacitorFiles implements FilesService {
       directory: directory(folder),
       recursive: true,
     });
+  }
+  async appendBytes(folder: Folder, path: string, bytes: Uint8Array): Promise<void> {
+    checkPath(path);
+    await Filesystem.appendFile({ path, data: bytesToBase64(bytes), directory: directory(folder) });
+  }
+  async size(folder: Folder, path: string): Promise<number> {
+    checkPath(path);
+    // The browser's stand-in keeps files as base64 and reports that text's length as the size.
+    if (!Capacitor.isNativePlatform()) return (await this.readBytes(folder, path)).length;
+    return (await Filesystem.stat({ path, directory: directory(folder) })).size;
+  }
+  async sha256(folder: Folder, path: string): Promise<string> {
+    checkPath(path);
+    // The browser's stand-in has no chunked read; its files live in memory already.
+    if (!Capacitor.isNativePlatform()) return sliceDigest(await this.readBytes(folder, path));
+    const hash = new Sha256();
+    await new Promise<void>((resolve, reject) => {
+      // The native side sends each slice as its own base64 text and an empty one at the end.
+      Filesystem.readFileInChunks(
+        { path, directory: directory(folder), chunkSize: digestSliceBytes },
+        (chunk, error) => {
+          if (error) {
+            reject(error instanceof Error ? error : new Error(String(error?.message ?? error)));
+            return;
+          }
+          const data = chunk?.data;
+          if (typeof data !== "string") {
+            reject(new Error("A slice of the file could not be read"));
+            return;
+          }
+          if (data === "") resolve();
+          else hash.update(base64ToBytes(data));
+        },
+      ).catch(reject);
+    });
+    return hash.hex();
   }
   async mkdir(folder: Folder, path: string): Promise<void> {
     checkPath(path);
@@ -141,6 +198,21 @@ export class FakeFiles extends FakeBase implements FilesService {
   async writeBytes(folder: Folder, path: string, bytes: Uint8Array): Promise<void> {
     this.check("write");
     this.files.set(this.key(folder, path), bytes);
+  }
+  async appendBytes(folder: Folder, path: string, bytes: Uint8Array): Promise<void> {
+    this.check("write");
+    const k = this.key(folder, path);
+    const old = this.files.get(k) ?? new Uint8Array();
+    const joined = new Uint8Array(old.length + bytes.length);
+    joined.set(old);
+    joined.set(bytes, old.length);
+    this.files.set(k, joined);
+  }
+  async size(folder: Folder, path: string): Promise<number> {
+    return (await this.readBytes(folder, path)).length;
+  }
+  async sha256(folder: Folder, path: string): Promise<string> {
+    return sliceDigest(await this.readBytes(folder, path));
   }
   async mkdir(folder: Folder, path: string): Promise<void> {
     this.check("mkdir");

@@ -19,6 +19,7 @@ vi.mock("@capacitor/core", async (original) => {
 
 const { installRealPlatform, platform } = await import("./index");
 const { NativeHttp } = await import("./http");
+const { NativeDownloads } = await import("./downloads");
 
 describe("installRealPlatform on a phone", () => {
   it("installs no fake, and a request goes to the native plugin", async () => {
@@ -26,6 +27,7 @@ describe("installRealPlatform on a phone", () => {
     const fakes = Object.entries(platform).filter(([, service]) => /^Fake/.test(service.constructor.name));
     expect(fakes).toEqual([]);
     expect(platform.http).toBeInstanceOf(NativeHttp);
+    expect(platform.downloads).toBeInstanceOf(NativeDownloads);
     const reply = await platform.http.send({ method: "GET", url: "https://health.example/x", headers: [] });
     expect(new TextDecoder().decode(reply.body)).toBe("ok");
     expect(request).toHaveBeenCalledTimes(1);

@@ -17,6 +17,7 @@ import {
   type SpellCheckService,
   WebAudioSounds,
 } from "./device";
+import { type DownloadsService, FakeDownloads, realDownloads } from "./downloads";
 import { CapacitorFiles, FakeFiles, type FilesService } from "./files";
 import { FakeHttp, type HttpService, realHttp } from "./http";
 import { CapacitorLifecycle, FakeLifecycle, type LifecycleService } from "./lifecycle";
@@ -39,6 +40,7 @@ export interface Platform {
   preferences: PreferencesService;
   secureStorage: SecureStorageService;
   files: FilesService;
+  downloads: DownloadsService;
   assets: AssetsService;
   notifications: NotificationsService;
   share: ShareService;
@@ -58,6 +60,7 @@ export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStorage: FakeSecureStorage;
   files: FakeFiles;
+  downloads: FakeDownloads;
   assets: FakeAssets;
   notifications: FakeNotifications;
   share: FakeShare;
@@ -78,6 +81,7 @@ function makeFakes(): FakePlatform {
     preferences: new FakePreferences(),
     secureStorage: new FakeSecureStorage(),
     files: new FakeFiles(),
+    downloads: new FakeDownloads(() => platform.files),
     assets: new FakeAssets(),
     notifications: new FakeNotifications(),
     share: new FakeShare(),
@@ -107,6 +111,7 @@ export function installRealPlatform(): void {
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
     files,
+    downloads: realDownloads(() => platform.files),
     assets: new FetchAssets(),
     notifications: new CapacitorNotifications(),
     share: new CapacitorShare(() => platform.files),

@@ -8,15 +8,17 @@ const pickFiles = vi.fn();
 const open = vi.fn();
 vi.mock("@capawesome/capacitor-file-picker", () => ({ FilePicker: { pickFiles } }));
 vi.mock("@capacitor-community/file-opener", () => ({ FileOpener: { open } }));
+let native = true;
 vi.mock("@capacitor/core", async (original) => {
   const real = await original<typeof import("@capacitor/core")>();
-  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => true } };
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => native } };
 });
 
 const { CapacitorFileOpener, CapacitorFilePicker } = await import("./pickers");
 const { FakeFiles } = await import("./files");
 
 beforeEach(() => {
+  native = true;
   pickFiles.mockReset();
   open.mockReset();
 });
@@ -84,5 +86,37 @@ describe("CapacitorFileOpener on the phone", () => {
       opener.openFile({ folder: "cache", path: "../x.pdf", mimeType: "application/pdf" }),
     ).rejects.toThrow("Unsafe path");
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("CapacitorFileOpener in the browser", () => {
+  it("saves a package as a download under its own name, and opens any other file in a new tab", async () => {
+    native = false;
+    const files = new FakeFiles();
+    await files.writeBytes("cache", "nesk_updates/health-492916.apk", new Uint8Array([80, 75]));
+    await files.writeBytes("cache", "docs/report.pdf", new Uint8Array([37]));
+    const saved: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      saved.push(this.download);
+    });
+    const windowOpen = vi.spyOn(window, "open").mockReturnValue(null);
+    URL.createObjectURL = vi.fn(() => "blob:x");
+    URL.revokeObjectURL = vi.fn();
+    const opener = new CapacitorFileOpener(() => files);
+    await opener.openFile({
+      folder: "cache",
+      path: "nesk_updates/health-492916.apk",
+      mimeType: "application/vnd.android.package-archive",
+    });
+    expect(saved).toEqual(["health-492916.apk"]);
+    expect(windowOpen).not.toHaveBeenCalled();
+    await opener.openFile({ folder: "cache", path: "docs/report.pdf", mimeType: "application/pdf" });
+    expect(windowOpen).toHaveBeenCalledWith("blob:x", "_blank", "noopener");
+    expect(saved).toHaveLength(1);
+    expect(open).not.toHaveBeenCalled();
+    click.mockRestore();
+    windowOpen.mockRestore();
   });
 });

@@ -74,6 +74,9 @@ export class FakeFilePicker extends FakeBase implements FilePickerService {
   }
 }
 
+/** An Android package: on the phone the system installer opens it. */
+const packageType = "application/vnd.android.package-archive";
+
 export interface FileOpenerService {
   /** Opens a file of the app's folders with the system's viewer for its type. */
   openFile(args: { folder: Folder; path: string; mimeType: string }): Promise<void>;
@@ -92,10 +95,21 @@ export class CapacitorFileOpener implements FileOpenerService {
       await FileOpener.open({ filePath: uri, contentType: args.mimeType, openWithDefault: true });
       return;
     }
-    // In a browser the file opens in a new tab.
     const bytes = await this.files().readBytes(args.folder, args.path);
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: args.mimeType }));
-    window.open(url, "_blank", "noopener");
+    if (args.mimeType === packageType) {
+      // A browser has no installer: the package is saved as a download under its own name.
+      const link = document.createElement("a");
+      link.href = url;
+      link.download = args.path.slice(args.path.lastIndexOf("/") + 1);
+      link.rel = "noopener";
+      document.body.append(link);
+      link.click();
+      link.remove();
+    } else {
+      // In a browser the file opens in a new tab.
+      window.open(url, "_blank", "noopener");
+    }
     setTimeout(() => URL.revokeObjectURL(url), 60000);
   }
 }

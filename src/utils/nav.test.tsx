@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appLang } from "../i18n/i18n";
@@ -135,6 +135,71 @@ describe("page stack", () => {
     });
     act(() => pop(true));
     await expect(d).resolves.toBe(true);
+  });
+});
+
+describe("the browser history", () => {
+  it("pushes the entry of a layer opened while a step back is under way only once that step has landed", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    const pushes = vi.spyOn(window.history, "pushState");
+    let first: Promise<boolean | undefined> = Promise.resolve(undefined);
+    let second: Promise<unknown> = Promise.resolve();
+    const closeAndOpen = (close: (value: boolean) => void) => {
+      close(true);
+      // Opened at once: a browser that aims the pending step back at the entry before the first
+      // layer's would otherwise take this layer's entry with it, and the next back would leave the app.
+      second = showDialog(() => <p>next</p>);
+    };
+    act(() => {
+      first = showDialog<boolean>((close) => (
+        <button type="button" onClick={() => closeAndOpen(close)}>
+          Yes
+        </button>
+      ));
+    });
+    expect(pushes).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText("Yes"));
+    await expect(first).resolves.toBe(true);
+    expect(pushes).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(pushes).toHaveBeenCalledTimes(2));
+
+    act(() => window.history.back());
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getByText("home")).toBeInTheDocument();
+    pushes.mockRestore();
+  });
+});
+
+describe("a dialog that cannot be dismissed", () => {
+  it("stays through back, the browser's back, Escape, a tap outside and pop, and closes by its own handle", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    let close: (value?: string) => void = () => undefined;
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      push(<p>the page</p>);
+      result = showDialog<string>(() => <p>working</p>, undefined, {
+        dismissible: false,
+        withClose: (c) => {
+          close = c;
+        },
+      });
+    });
+    act(() => fakes.lifecycle.pressBack());
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await userEvent.keyboard("{Escape}");
+    const backdrop = document.querySelector(".MuiBackdrop-root");
+    expect(backdrop).not.toBeNull();
+    await userEvent.click(backdrop as Element);
+    act(() => pop("x"));
+    expect(screen.getByText("working")).toBeInTheDocument();
+    expect(fakes.lifecycle.exited).toBe(0);
+
+    act(() => close("done"));
+    await expect(result).resolves.toBe("done");
+    expect(screen.queryByText("working")).toBeNull();
+    expect(screen.getByText("the page")).toBeInTheDocument();
   });
 });
 

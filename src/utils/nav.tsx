@@ -1,5 +1,6 @@
 // The page stack over the home shell, promise-based dialogs and bottom sheets, and the snack bar.
-// Back (the Android button or the browser's) closes the top layer only.
+// Back (the Android button or the browser's) closes the top layer only, unless that layer is one
+// that cannot be dismissed: then back, a tap outside and Escape all leave it open.
 import { Dialog, type DialogProps, Drawer, Snackbar } from "@mui/material";
 import {
   cloneElement,
@@ -25,7 +26,16 @@ interface Layer {
   /** Closes this layer; one function for the layer's whole life. */
   close: Close;
   dialogProps?: Partial<DialogProps>;
+  /** False for a layer that only its own close function closes. */
+  dismissible: boolean;
   resolve: (value: unknown) => void;
+}
+
+export interface LayerOptions<T> {
+  /** False: a tap outside, Escape and back leave the layer open (default true). */
+  dismissible?: boolean;
+  /** Receives the layer's close function at once, before the layer is first drawn. */
+  withClose?: (close: Close<T>) => void;
 }
 
 /** The open pages, dialogs and sheets, bottom first. */
@@ -40,7 +50,12 @@ export class LayerStack extends Notifier {
   private unpushed: number[] = [];
   private historyBound = false;
 
-  open<T>(kind: LayerKind, render: (close: Close<T>) => ReactNode, dialogProps?: Partial<DialogProps>) {
+  open<T>(
+    kind: LayerKind,
+    render: (close: Close<T>) => ReactNode,
+    dialogProps?: Partial<DialogProps>,
+    options: LayerOptions<T> = {},
+  ) {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const layer: Layer = {
@@ -49,8 +64,10 @@ export class LayerStack extends Notifier {
         render: render as (close: Close) => ReactNode,
         close: (value) => this.close(id, value),
         dialogProps,
+        dismissible: options.dismissible !== false,
         resolve: resolve as (value: unknown) => void,
       };
+      options.withClose?.(layer.close);
       this.layers = [...this.layers, layer];
       if (this.historyBound) {
         if (this.pendingBacks > 0) this.unpushed.push(layer.id);
@@ -81,11 +98,11 @@ export class LayerStack extends Notifier {
     return this.layers[this.layers.length - 1];
   }
 
-  /** Closes the top layer as a dismissal; false when nothing is open. */
+  /** Closes the top layer as a dismissal; false when nothing is open. A layer that cannot be dismissed stays. */
   back(): boolean {
     const top = this.top;
     if (!top) return false;
-    this.close(top.id, undefined);
+    if (top.dismissible) this.close(top.id, undefined);
     return true;
   }
 
@@ -94,6 +111,7 @@ export class LayerStack extends Notifier {
     if (this.historyBound || typeof window === "undefined") return () => undefined;
     this.historyBound = true;
     this.pendingBacks = 0;
+    this.unpushed = [];
     const onPop = () => {
       if (this.pendingBacks > 0) {
         this.pendingBacks--;
@@ -105,6 +123,11 @@ export class LayerStack extends Notifier {
       }
       const top = this.top;
       if (!top) return;
+      if (!top.dismissible) {
+        // The browser has already stepped back: put the layer's entry back and keep it open.
+        window.history.pushState({ layer: top.id }, "");
+        return;
+      }
       this.layers = this.layers.filter((l) => l !== top);
       this.notifyListeners();
       top.resolve(undefined);
@@ -125,17 +148,18 @@ export function push<T>(page: ReactNode | ((close: Close<T>) => ReactNode)): Pro
   return layers.open<T>("page", typeof page === "function" ? page : () => page);
 }
 
-/** Closes the top layer with a value. */
+/** Closes the top layer with a value; a layer that cannot be dismissed is closed only by its own handle. */
 export function pop(value?: unknown): void {
   const top = layers.top;
-  if (top) layers.close(top.id, value);
+  if (top?.dismissible) layers.close(top.id, value);
 }
 
 export function showDialog<T>(
   render: (close: Close<T>) => ReactNode,
   dialogProps?: Partial<DialogProps>,
+  options?: LayerOptions<T>,
 ): Promise<T | undefined> {
-  return layers.open<T>("dialog", render, dialogProps);
+  return layers.open<T>("dialog", render, dialogProps, options);
 }
 
 export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
@@ -195,7 +219,14 @@ const LayerView = memo(function LayerView({ layer, covered }: { layer: Layer; co
     );
   }
   return (
-    <Dialog open onClose={() => close(undefined)} disablePortal {...layer.dialogProps}>
+    <Dialog
+      open
+      onClose={() => {
+        if (layer.dismissible) close(undefined);
+      }}
+      disablePortal
+      {...layer.dialogProps}
+    >
       {content}
     </Dialog>
   );
