@@ -92,6 +92,49 @@ describe("page stack", () => {
   });
 });
 
+describe("bottom sheets", () => {
+  const touch = (type: string, target: Element, y: number) => {
+    const point = { identifier: 0, target, clientX: 100, clientY: y, pageX: 100, pageY: y };
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.assign(event, { touches: type === "touchend" ? [] : [point], changedTouches: [point] });
+    act(() => {
+      target.dispatchEvent(event);
+    });
+  };
+
+  it("have a drag handle and close as a dismissal when dragged down", async () => {
+    vi.useFakeTimers();
+    render(<Navigator home={<p>home</p>} />);
+    let sheet: Promise<boolean | undefined> = Promise.resolve(true);
+    act(() => {
+      sheet = showSheet<boolean>(() => <p>the sheet</p>);
+    });
+    const text = screen.getByText("the sheet");
+    const handle = document.querySelector('[data-part="drag-handle"]');
+    expect(handle).not.toBeNull();
+    // jsdom lays nothing out; the drag is measured against the sheet's height.
+    Object.defineProperty(handle?.parentElement, "clientHeight", { value: 300 });
+    // A quick flick downwards on the sheet.
+    touch("touchstart", text, 500);
+    vi.advanceTimersByTime(20);
+    touch("touchmove", text, 520);
+    vi.advanceTimersByTime(20);
+    touch("touchmove", text, 700);
+    touch("touchend", text, 700);
+    expect(screen.queryByText("the sheet")).toBeNull();
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it("can go without the handle", () => {
+    render(<Navigator home={<p>home</p>} />);
+    act(() => {
+      void showSheet(() => <p>plain</p>, { dragHandle: false });
+    });
+    expect(screen.getByText("plain")).toBeInTheDocument();
+    expect(document.querySelector('[data-part="drag-handle"]')).toBeNull();
+  });
+});
+
 describe("snack bar", () => {
   it("shows one snack at a time, in order, each for its duration", () => {
     vi.useFakeTimers();

@@ -1,6 +1,6 @@
 // The page stack over the home shell, promise-based dialogs and bottom sheets, and the snack bar.
 // Back (the Android button or the browser's) closes the top layer only.
-import { Dialog, type DialogProps, Drawer, Snackbar } from "@mui/material";
+import { Box, Dialog, type DialogProps, Drawer, Snackbar, SwipeableDrawer } from "@mui/material";
 import {
   cloneElement,
   createContext,
@@ -25,7 +25,13 @@ interface Layer {
   /** Closes this layer; one function for the layer's whole life. */
   close: Close;
   dialogProps?: Partial<DialogProps>;
+  sheetOptions?: SheetOptions;
   resolve: (value: unknown) => void;
+}
+
+export interface SheetOptions {
+  /** A handle on top, and closing (as a dismissal) by dragging the sheet down; on by default. */
+  dragHandle?: boolean;
 }
 
 /** The open pages, dialogs and sheets, bottom first. */
@@ -35,7 +41,12 @@ export class LayerStack extends Notifier {
   private pendingBacks = 0;
   private historyBound = false;
 
-  open<T>(kind: LayerKind, render: (close: Close<T>) => ReactNode, dialogProps?: Partial<DialogProps>) {
+  open<T>(
+    kind: LayerKind,
+    render: (close: Close<T>) => ReactNode,
+    dialogProps?: Partial<DialogProps>,
+    sheetOptions?: SheetOptions,
+  ) {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const layer: Layer = {
@@ -44,6 +55,7 @@ export class LayerStack extends Notifier {
         render: render as (close: Close) => ReactNode,
         close: (value) => this.close(id, value),
         dialogProps,
+        sheetOptions,
         resolve: resolve as (value: unknown) => void,
       };
       this.layers = [...this.layers, layer];
@@ -122,8 +134,11 @@ export function showDialog<T>(
   return layers.open<T>("dialog", render, dialogProps);
 }
 
-export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return layers.open<T>("sheet", render);
+export function showSheet<T>(
+  render: (close: Close<T>) => ReactNode,
+  options?: SheetOptions,
+): Promise<T | undefined> {
+  return layers.open<T>("sheet", render, undefined, options);
 }
 
 const LayerCloseContext = createContext<Close>(() => undefined);
@@ -163,16 +178,38 @@ const LayerView = memo(function LayerView({ layer }: { layer: Layer }) {
     );
   }
   if (layer.kind === "sheet") {
+    const paper = { sx: { maxHeight: "90%" } };
+    if (layer.sheetOptions?.dragHandle === false) {
+      return (
+        <Drawer anchor="bottom" open onClose={() => close(undefined)} disablePortal slotProps={{ paper }}>
+          {content}
+        </Drawer>
+      );
+    }
     return (
-      <Drawer
+      <SwipeableDrawer
         anchor="bottom"
         open
         onClose={() => close(undefined)}
+        onOpen={() => undefined}
+        disableSwipeToOpen
         disablePortal
-        slotProps={{ paper: { sx: { maxHeight: "90%" } } }}
+        slotProps={{ paper }}
       >
+        <Box
+          data-part="drag-handle"
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 4,
+            flexShrink: 0,
+            borderRadius: "2px",
+            margin: "12px auto 4px",
+            bgcolor: "text.disabled",
+          }}
+        />
         {content}
-      </Drawer>
+      </SwipeableDrawer>
     );
   }
   return (
