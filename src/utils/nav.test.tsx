@@ -81,6 +81,35 @@ describe("page stack", () => {
     await expect(sheet).resolves.toBeUndefined();
   });
 
+  it("keeps one history entry per open layer when one layer closes and the next opens at once", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    const start = window.history.length;
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
+    // A sheet gives way to a dialog, which gives way to a page, each in one go.
+    act(() => {
+      void showSheet(() => <p>sheet</p>);
+    });
+    act(() => {
+      layers.back();
+      void showDialog(() => <p>dialog</p>);
+    });
+    act(() => {
+      layers.back();
+      void push(<p>page</p>);
+    });
+    await settle();
+    expect(screen.getByText("page")).toBeInTheDocument();
+    // The browser's back now closes the page, and only the page.
+    act(() => {
+      window.history.back();
+    });
+    await settle();
+    expect(screen.queryByText("page")).toBeNull();
+    expect(screen.getByText("home")).toBeInTheDocument();
+    expect(window.history.length).toBeGreaterThanOrEqual(start);
+  });
+
   it("pop closes the top layer with a value", async () => {
     render(<Navigator home={<p>home</p>} />);
     let d: Promise<boolean | undefined> = Promise.resolve(undefined);

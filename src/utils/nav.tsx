@@ -39,6 +39,11 @@ export class LayerStack extends Notifier {
   layers: Layer[] = [];
   private nextId = 1;
   private pendingBacks = 0;
+  /**
+   * Layers opened while a back was still on its way: a push before that back lands would be the
+   * entry it takes away, so their entries wait for it.
+   */
+  private heldEntries: number[] = [];
   private historyBound = false;
 
   open<T>(
@@ -59,7 +64,10 @@ export class LayerStack extends Notifier {
         resolve: resolve as (value: unknown) => void,
       };
       this.layers = [...this.layers, layer];
-      if (this.historyBound) window.history.pushState({ layer: layer.id }, "");
+      if (this.historyBound) {
+        if (this.pendingBacks > 0) this.heldEntries.push(layer.id);
+        else window.history.pushState({ layer: layer.id }, "");
+      }
       this.notifyListeners();
     });
   }
@@ -70,9 +78,14 @@ export class LayerStack extends Notifier {
     if (!layer) return;
     this.layers = this.layers.filter((l) => l !== layer);
     if (this.historyBound) {
-      // Drop the history entry this layer pushed; the popstate that follows is ours.
-      this.pendingBacks++;
-      window.history.back();
+      const held = this.heldEntries.indexOf(id);
+      if (held >= 0) {
+        this.heldEntries.splice(held, 1);
+      } else {
+        // Drop the history entry this layer pushed; the popstate that follows is ours.
+        this.pendingBacks++;
+        window.history.back();
+      }
     }
     this.notifyListeners();
     layer.resolve(value);
@@ -95,9 +108,14 @@ export class LayerStack extends Notifier {
     if (this.historyBound || typeof window === "undefined") return () => undefined;
     this.historyBound = true;
     this.pendingBacks = 0;
+    this.heldEntries = [];
     const onPop = () => {
       if (this.pendingBacks > 0) {
         this.pendingBacks--;
+        if (this.pendingBacks === 0) {
+          for (const held of this.heldEntries) window.history.pushState({ layer: held }, "");
+          this.heldEntries = [];
+        }
         return;
       }
       const top = this.top;
