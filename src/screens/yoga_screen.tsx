@@ -42,7 +42,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { createElement, type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { createElement, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from "react";
 import { hudColors } from "../colors";
 import { breathTimeline, type PracticeStep, routineSteps, totalSecs, YogaData } from "../engine/yoga";
 import { t } from "../i18n/i18n";
@@ -324,8 +324,11 @@ function SetupSheet({
   );
   const heading = { fontWeight: 700, margin: "16px 0 8px" };
   const chips = { display: "flex", flexWrap: "wrap", gap: "8px" };
+  const titleId = useId();
   return (
     <Box
+      role="dialog"
+      aria-labelledby={titleId}
       sx={{
         width: "100%",
         maxWidth: 640,
@@ -334,7 +337,12 @@ function SetupSheet({
         padding: "4px 20px 20px",
       }}
     >
-      <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 800, marginBottom: "12px" }}>
+      <Typography
+        id={titleId}
+        variant="headlineSmall"
+        component="h2"
+        sx={{ fontWeight: 800, marginBottom: "12px" }}
+      >
         {t(dataText(entry.name))}
       </Typography>
       {_bullets(asList(entry.cues).map(textForm))}
