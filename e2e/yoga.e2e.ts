@@ -133,6 +133,7 @@ test("a guided routine with its controls, and the pose library by family", async
   await page.getByRole("tab", { name: "Yoga" }).click();
   await expect(page.getByText("Practise safely")).toBeVisible();
   await expect(page.getByRole("button", { name: /^Desk break/ })).toContainText("7 poses · ~5 min");
+  await settled(page);
   await shot("yoga-routines");
 
   // The library: one family, then one pose opened.
