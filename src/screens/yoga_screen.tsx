@@ -57,11 +57,12 @@ import { EmptyState, type HudIcon, hudPanel, PageList, SectionCard } from "../wi
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
 import { BreathPlayer, YogaPlayer } from "./practice_players";
 
-const tabs: readonly { label: () => string; icon: HudIcon }[] = [
-  { label: () => t("Breathe"), icon: AirRounded },
-  { label: () => t("Yoga"), icon: AccessibilityNewRounded },
-  { label: () => t("Meditate"), icon: SelfImprovementRounded },
-  { label: () => t("Sadhana"), icon: EventAvailableRounded },
+/** The inner tabs in order, each under its jump target. */
+const tabs: readonly { target: string; label: () => string; icon: HudIcon }[] = [
+  { target: "breathe", label: () => t("Breathe"), icon: AirRounded },
+  { target: "yoga", label: () => t("Yoga"), icon: AccessibilityNewRounded },
+  { target: "meditate", label: () => t("Meditate"), icon: SelfImprovementRounded },
+  { target: "sadhana", label: () => t("Sadhana"), icon: EventAvailableRounded },
 ];
 
 export function YogaScreen() {
@@ -105,9 +106,9 @@ export function YogaScreen() {
         scrollButtons="auto"
         sx={{ flexShrink: 0 }}
       >
-        {tabs.map(({ label, icon: Icon }) => (
+        {tabs.map(({ target, label, icon: Icon }) => (
           <Tab
-            key={label()}
+            key={target}
             label={label()}
             icon={<Icon sx={{ fontSize: 18 }} />}
             iconPosition="start"
