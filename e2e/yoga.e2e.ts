@@ -1,3 +1,4 @@
+import type { Locator } from "@playwright/test";
 import { demoAccounts } from "../server/demo.ts";
 import { expect, type Page, standInUrl, test } from "./fixtures";
 
@@ -39,6 +40,23 @@ async function boxOf(page: Page, text: string, maxWidth: string) {
       const p = box.parentElement.getBoundingClientRect();
       return { width: r.width, left: r.left - p.left, right: p.right - r.right, parentWidth: p.width };
     }, maxWidth);
+}
+
+/** A finger on the element, moved 300 px down in a few steps and lifted. */
+async function dragDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+    });
+  await touch("touchStart", 0);
+  for (const dy of [20, 80, 160, 240, 300]) await touch("touchMove", dy);
+  await touch("touchEnd", 300);
 }
 
 test("a breathing practice behind the safety gate, played to the end and synced", async ({
@@ -103,6 +121,14 @@ test("a breathing practice behind the safety gate, played to the end and synced"
   await expect(page.getByText("Practised: 1:04")).toBeVisible();
   await shot("yoga-breath-done");
   await page.getByRole("button", { name: "Back" }).last().click();
+
+  // A sheet dragged down by its handle closes and starts nothing.
+  await page.getByRole("button", { name: /^4-7-8 breath/ }).click();
+  await expect(page.getByRole("dialog", { name: "4-7-8 breath" })).toBeVisible();
+  await settled(page);
+  await dragDown(page, page.locator('[data-part="drag-handle"]'));
+  await expect(page.getByRole("dialog", { name: "4-7-8 breath" })).toHaveCount(0);
+  await expect(page.getByText("Breathe safely")).toBeVisible();
 
   // The gate was confirmed once: another breath-holding practice starts without it, and is left part-way.
   await page.getByRole("button", { name: /^4-7-8 breath/ }).click();
