@@ -54,7 +54,7 @@ test("a user signs in, switches family member, logs a reading and edits the prof
   // Another family member: their own profile, readings and insights.
   await chip(page, "Rohan Verma").click();
   await expect(chip(page, "Rohan Verma")).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByText("High blood pressure")).toBeVisible();
+  await expect(page.getByText("High blood pressure", { exact: true })).toBeVisible();
   await expect(page.getByText(/Blood pressure is high/)).toBeVisible();
   await expect(vitalCard(page, "BP systolic")).toContainText("141 mmHg");
 

@@ -127,6 +127,35 @@ describe("page stack", () => {
     expect(screen.getByText("home")).toBeInTheDocument();
   });
 
+  it("keeps one history entry per open layer when one layer closes and the next opens at once", async () => {
+    render(<Navigator home={<p>home</p>} />);
+    const start = window.history.length;
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
+    // A sheet gives way to a dialog, which gives way to a page, each in one go.
+    act(() => {
+      void showSheet(() => <p>sheet</p>);
+    });
+    act(() => {
+      layers.back();
+      void showDialog(() => <p>dialog</p>);
+    });
+    act(() => {
+      layers.back();
+      void push(<p>page</p>);
+    });
+    await settle();
+    expect(screen.getByText("page")).toBeInTheDocument();
+    // The browser's back now closes the page, and only the page.
+    act(() => {
+      window.history.back();
+    });
+    await settle();
+    expect(screen.queryByText("page")).toBeNull();
+    expect(screen.getByText("home")).toBeInTheDocument();
+    expect(window.history.length).toBeGreaterThanOrEqual(start);
+  });
+
   it("pop closes the top layer with a value", async () => {
     render(<Navigator home={<p>home</p>} />);
     let d: Promise<boolean | undefined> = Promise.resolve(undefined);
@@ -200,6 +229,49 @@ describe("a dialog that cannot be dismissed", () => {
     await expect(result).resolves.toBe("done");
     expect(screen.queryByText("working")).toBeNull();
     expect(screen.getByText("the page")).toBeInTheDocument();
+  });
+});
+
+describe("bottom sheets", () => {
+  const touch = (type: string, target: Element, y: number) => {
+    const point = { identifier: 0, target, clientX: 100, clientY: y, pageX: 100, pageY: y };
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.assign(event, { touches: type === "touchend" ? [] : [point], changedTouches: [point] });
+    act(() => {
+      target.dispatchEvent(event);
+    });
+  };
+
+  it("have a drag handle and close as a dismissal when dragged down", async () => {
+    vi.useFakeTimers();
+    render(<Navigator home={<p>home</p>} />);
+    let sheet: Promise<boolean | undefined> = Promise.resolve(true);
+    act(() => {
+      sheet = showSheet<boolean>(() => <p>the sheet</p>);
+    });
+    const text = screen.getByText("the sheet");
+    const handle = document.querySelector('[data-part="drag-handle"]');
+    expect(handle).not.toBeNull();
+    // jsdom lays nothing out; the drag is measured against the sheet's height.
+    Object.defineProperty(handle?.parentElement, "clientHeight", { value: 300 });
+    // A quick flick downwards on the sheet.
+    touch("touchstart", text, 500);
+    vi.advanceTimersByTime(20);
+    touch("touchmove", text, 520);
+    vi.advanceTimersByTime(20);
+    touch("touchmove", text, 700);
+    touch("touchend", text, 700);
+    expect(screen.queryByText("the sheet")).toBeNull();
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it("can go without the handle", () => {
+    render(<Navigator home={<p>home</p>} />);
+    act(() => {
+      void showSheet(() => <p>plain</p>, { dragHandle: false });
+    });
+    expect(screen.getByText("plain")).toBeInTheDocument();
+    expect(document.querySelector('[data-part="drag-handle"]')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // The page stack over the home shell, promise-based dialogs and bottom sheets, and the snack bar.
 // Back (the Android button or the browser's) closes the top layer only, unless that layer is one
 // that cannot be dismissed: then back, a tap outside and Escape all leave it open.
-import { Dialog, type DialogProps, Drawer, Snackbar } from "@mui/material";
+import { Box, Dialog, type DialogProps, Drawer, Snackbar, SwipeableDrawer } from "@mui/material";
 import {
   cloneElement,
   createContext,
@@ -28,6 +28,7 @@ interface Layer {
   dialogProps?: Partial<DialogProps>;
   /** False for a layer that only its own close function closes. */
   dismissible: boolean;
+  sheetOptions?: SheetOptions;
   resolve: (value: unknown) => void;
 }
 
@@ -36,6 +37,13 @@ export interface LayerOptions<T> {
   dismissible?: boolean;
   /** Receives the layer's close function at once, before the layer is first drawn. */
   withClose?: (close: Close<T>) => void;
+  /** How a bottom sheet looks and closes. */
+  sheetOptions?: SheetOptions;
+}
+
+export interface SheetOptions {
+  /** A handle on top, and closing (as a dismissal) by dragging the sheet down; on by default. */
+  dragHandle?: boolean;
 }
 
 /** The open pages, dialogs and sheets, bottom first. */
@@ -65,6 +73,7 @@ export class LayerStack extends Notifier {
         close: (value) => this.close(id, value),
         dialogProps,
         dismissible: options.dismissible !== false,
+        sheetOptions: options.sheetOptions,
         resolve: resolve as (value: unknown) => void,
       };
       options.withClose?.(layer.close);
@@ -162,8 +171,11 @@ export function showDialog<T>(
   return layers.open<T>("dialog", render, dialogProps, options);
 }
 
-export function showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return layers.open<T>("sheet", render);
+export function showSheet<T>(
+  render: (close: Close<T>) => ReactNode,
+  options?: SheetOptions,
+): Promise<T | undefined> {
+  return layers.open<T>("sheet", render, undefined, { sheetOptions: options });
 }
 
 const LayerCloseContext = createContext<Close>(() => undefined);
@@ -206,16 +218,38 @@ const LayerView = memo(function LayerView({ layer, covered }: { layer: Layer; co
     );
   }
   if (layer.kind === "sheet") {
+    const paper = { sx: { maxHeight: "90%" } };
+    if (layer.sheetOptions?.dragHandle === false) {
+      return (
+        <Drawer anchor="bottom" open onClose={() => close(undefined)} disablePortal slotProps={{ paper }}>
+          {content}
+        </Drawer>
+      );
+    }
     return (
-      <Drawer
+      <SwipeableDrawer
         anchor="bottom"
         open
         onClose={() => close(undefined)}
+        onOpen={() => undefined}
+        disableSwipeToOpen
         disablePortal
-        slotProps={{ paper: { sx: { maxHeight: "90%" } } }}
+        slotProps={{ paper }}
       >
+        <Box
+          data-part="drag-handle"
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 4,
+            flexShrink: 0,
+            borderRadius: "2px",
+            margin: "12px auto 4px",
+            bgcolor: "text.disabled",
+          }}
+        />
         {content}
-      </Drawer>
+      </SwipeableDrawer>
     );
   }
   return (
