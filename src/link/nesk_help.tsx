@@ -423,7 +423,11 @@ function TopicCard({ topic, open }: { topic: JsonMap; open: boolean }) {
     >
       <AccordionSummary expandIcon={<ExpandMoreRounded />}>
         <Box sx={{ display: "flex", gap: "12px", alignItems: "flex-start", minWidth: 0 }}>
-          <Box component="span" aria-hidden sx={{ fontSize: 22, lineHeight: "28px" }}>
+          <Box
+            component="span"
+            aria-hidden
+            sx={{ fontSize: 22, lineHeight: "28px", width: 28, flexShrink: 0, textAlign: "center" }}
+          >
             {icon}
           </Box>
           <Box sx={{ minWidth: 0 }}>
