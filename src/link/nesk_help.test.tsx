@@ -282,6 +282,18 @@ describe("asking a question", () => {
     expect(screen.getByText("Readings with sugar-free advice.")).not.toBeVisible();
   });
 
+  it("picks no topic from a source that names none", async () => {
+    service(jsonReply(200, [...fixture, { title: "Loose", purpose: "Loose purpose." }]), {
+      ask: () => jsonReply(200, { answer: "Hm.", sources: [{ title: "Nameless" }] }),
+    });
+    await openPage();
+    await waitFor(() => expect(cardTitles()).toHaveLength(4));
+    await ask("anything");
+    await userEvent.click(await screen.findByRole("button", { name: "📖 Nameless" }));
+    expect(cardTitles()).toEqual(["Blood sugar", "Blood pressure", "Water", "Loose"]);
+    expect(screen.getByText("Loose purpose.")).not.toBeVisible();
+  });
+
   it.each([
     ["a 429", () => jsonReply(429, { error: "slow down" }), "Too many requests — please try again later."],
     ["a 500 with an error", () => jsonReply(500, { error: "Boom" }), "Could not send — please try again."],

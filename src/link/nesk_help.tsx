@@ -249,7 +249,9 @@ export function NeskHelpPage() {
   };
 
   const openSource = (source: JsonMap) => {
-    setSelectedId(dataText(source.id));
+    const id = dataText(source.id);
+    // A source that names no topic would otherwise pick every topic without an id.
+    setSelectedId(id === "" ? null : id);
     setQuery("");
   };
 
