@@ -159,6 +159,21 @@ describe("the topics", () => {
     expect(fakes.preferences.values.get("nesk.help.topics")).toBe('[{"id":"s","title":"Saved"}]');
   });
 
+  it("keeps a card the user opened open when the refresh then fails", async () => {
+    fakes.preferences.values.set(
+      "nesk.help.topics",
+      JSON.stringify([{ id: "s", title: "Saved", purpose: "Kept." }]),
+    );
+    const pending = later();
+    fakes.http.handler = () => pending.reply;
+    await openPage();
+    await userEvent.click(await screen.findByRole("button", { name: /^Saved/ }));
+    expect(screen.getByText("Kept.")).toBeVisible();
+    await act(async () => pending.answer(textReply(503, "<html>down</html>")));
+    expect(await screen.findByText(offlineLine)).toBeInTheDocument();
+    expect(screen.getByText("Kept.")).toBeVisible();
+  });
+
   it.each([["{not json"], ["[]"], ['{"topics": 5}'], ["[1, 2]"]])(
     "falls back to the built-in topics when the saved text is %s",
     async (saved) => {

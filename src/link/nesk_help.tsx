@@ -114,12 +114,6 @@ interface Chat {
   sources: JsonMap[];
 }
 
-/** The list under a key, or null when the key holds no list (a topic of another shape counts as without it). */
-function listOf(topic: JsonMap, key: string): unknown[] | null {
-  const value = topic[key];
-  return Array.isArray(value) ? value : null;
-}
-
 /** A topic's search text: a missing field counts as empty, a list as its items joined by spaces. */
 export function _text(topic: JsonMap): string {
   const items = (key: string) => (listOf(topic, key) ?? []).map(dataText).join(" ");
@@ -145,33 +139,6 @@ export function _shown(topics: readonly JsonMap[], query: string): JsonMap[] {
     const text = _text(topic);
     return words.every((word) => text.includes(word));
   });
-}
-
-/** The shown topics with the selected one (by id in text form) first, each group in topic order. */
-function selectedFirst(topics: readonly JsonMap[], selectedId: string | null): JsonMap[] {
-  if (selectedId === null) return [...topics];
-  const isSelected = (topic: JsonMap) => dataText(topic.id) === selectedId;
-  return [...topics.filter(isSelected), ...topics.filter((topic) => !isSelected(topic))];
-}
-
-/** The text of an answer as shown: "**" markers gone, single asterisks kept. */
-function plainAnswer(reply: JsonMap): string {
-  return dataText(reply.answer).replaceAll("**", "");
-}
-
-/** What a question's reply shows: the answer or a message, and the topics it names. */
-function answerOf(reply: JsonMap | null): { answer: string; sources: JsonMap[] } {
-  if (reply === null) return { answer: rt(offlineText), sources: [] };
-  const status = reply._status as number;
-  if (status === 429) return { answer: rt(tooManyText), sources: [] };
-  const sources = asList(reply.sources).filter(isMap);
-  const failed = status < 200 || status > 299;
-  const answer = reply.answer;
-  // An error reply with nothing to say would leave an empty bubble under the question.
-  if (failed && (answer === undefined || answer === null || answer === "")) {
-    return { answer: rt(couldNotSendText), sources };
-  }
-  return { answer: plainAnswer(reply), sources };
 }
 
 export function NeskHelpPage() {
@@ -531,4 +498,37 @@ function TicketDialog({ close }: { close: Close<TicketFields> }) {
       </DialogActions>
     </>
   );
+}
+
+/** The list under a key, or null when the key holds no list (a topic of another shape counts as without it). */
+function listOf(topic: JsonMap, key: string): unknown[] | null {
+  const value = topic[key];
+  return Array.isArray(value) ? value : null;
+}
+
+/** The shown topics with the selected one (by id in text form) first, each group in topic order. */
+function selectedFirst(topics: readonly JsonMap[], selectedId: string | null): JsonMap[] {
+  if (selectedId === null) return [...topics];
+  const isSelected = (topic: JsonMap) => dataText(topic.id) === selectedId;
+  return [...topics.filter(isSelected), ...topics.filter((topic) => !isSelected(topic))];
+}
+
+/** The text of an answer as shown: "**" markers gone, single asterisks kept. */
+function plainAnswer(reply: JsonMap): string {
+  return dataText(reply.answer).replaceAll("**", "");
+}
+
+/** What a question's reply shows: the answer or a message, and the topics it names. */
+function answerOf(reply: JsonMap | null): { answer: string; sources: JsonMap[] } {
+  if (reply === null) return { answer: rt(offlineText), sources: [] };
+  const status = reply._status as number;
+  if (status === 429) return { answer: rt(tooManyText), sources: [] };
+  const sources = asList(reply.sources).filter(isMap);
+  const failed = status < 200 || status > 299;
+  const answer = reply.answer;
+  // An error reply with nothing to say would leave an empty bubble under the question.
+  if (failed && (answer === undefined || answer === null || answer === "")) {
+    return { answer: rt(couldNotSendText), sources };
+  }
+  return { answer: plainAnswer(reply), sources };
 }
