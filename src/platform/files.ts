@@ -2,7 +2,8 @@
 
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import { Sha256 } from "../utils/sha256";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { FakeBase } from "./fake_base";
 
@@ -56,11 +57,11 @@ const digestSliceBytes = 256 * 1024;
 
 /** The digest of bytes held in memory, fed in slices like a file read from disk. */
 function sliceDigest(bytes: Uint8Array): string {
-  const hash = new Sha256();
+  const hash = sha256.create();
   for (let at = 0; at < bytes.length; at += digestSliceBytes) {
     hash.update(bytes.subarray(at, at + digestSliceBytes));
   }
-  return hash.hex();
+  return bytesToHex(hash.digest());
 }
 
 export class CapacitorFiles implements FilesService {
@@ -107,7 +108,7 @@ export class CapacitorFiles implements FilesService {
     checkPath(path);
     // The browser's stand-in has no chunked read; its files live in memory already.
     if (!Capacitor.isNativePlatform()) return sliceDigest(await this.readBytes(folder, path));
-    const hash = new Sha256();
+    const hash = sha256.create();
     await new Promise<void>((resolve, reject) => {
       // The native side sends each slice as its own base64 text and an empty one at the end.
       Filesystem.readFileInChunks(
@@ -127,7 +128,7 @@ export class CapacitorFiles implements FilesService {
         },
       ).catch(reject);
     });
-    return hash.hex();
+    return bytesToHex(hash.digest());
   }
   async mkdir(folder: Folder, path: string): Promise<void> {
     checkPath(path);
