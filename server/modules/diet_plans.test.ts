@@ -1,9 +1,10 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { computeNutrition } from "../../src/engine/nutrition.ts";
 import { roundHalfAway } from "../../src/utils/round.ts";
 import { sessionCookie, startSession } from "../auth_state.ts";
 import { signedInStandIn } from "../test_kit.ts";
-import { addDietPlan } from "./diet_plans.ts";
+import { addDietPlan, dietSections, weekdays, workoutSections } from "./diet_plans.ts";
 import { accountCatalogue } from "./foods.ts";
 
 const kit = signedInStandIn();
@@ -330,5 +331,22 @@ describe("plan actions", () => {
     );
     expect((await kit.post(path({ plan }), form)).body).toEqual({ ok: false, error });
     expect((await plans()).body).toEqual(body);
+  });
+});
+
+describe("the names the page sends", () => {
+  // The app shows them through t(), so the catalogue report, which reads the app's code, cannot list them.
+  it("have a translation in every language", () => {
+    const catalogue = JSON.parse(readFileSync("public/assets/i18n.json", "utf8")) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    const names = [...weekdays, ...dietSections, ...workoutSections];
+    for (const [lang, entries] of Object.entries(catalogue)) {
+      expect(
+        names.filter((name) => typeof entries[name] !== "string"),
+        lang,
+      ).toEqual([]);
+    }
   });
 });
