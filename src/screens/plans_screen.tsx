@@ -101,7 +101,7 @@ function PlansBody({ reply, ctl }: { reply: JsonMap; ctl: RemoteCtl }) {
 }
 
 /** One plan's card. A plan without a whole-number id cannot be changed: its menu and removes are off. */
-export function _Plan({ plan, page, ctl }: { plan: JsonMap; page: JsonMap; ctl: RemoteCtl }) {
+function _Plan({ plan, page, ctl }: { plan: JsonMap; page: JsonMap; ctl: RemoteCtl }) {
   // The card's underscore name hides from the linter that it is a component.
   // biome-ignore lint/correctness/useHookAtTopLevel: called at the top of a component
   const theme = useTheme();
@@ -202,19 +202,6 @@ function Totals({ totals, target }: { totals: JsonMap; target: unknown }) {
   );
 }
 
-function macroWord(key: "protein" | "carbs" | "fat" | "fibre"): string {
-  switch (key) {
-    case "protein":
-      return t("protein");
-    case "carbs":
-      return t("carbs");
-    case "fat":
-      return t("fat");
-    case "fibre":
-      return t("fibre");
-  }
-}
-
 function ItemRow({
   item,
   weekdays,
@@ -294,6 +281,19 @@ function PlanMenu({ entries, name }: { entries: readonly MenuEntry[]; name: stri
   );
 }
 
+function macroWord(key: "protein" | "carbs" | "fat" | "fibre"): string {
+  switch (key) {
+    case "protein":
+      return t("protein");
+    case "carbs":
+      return t("carbs");
+    case "fat":
+      return t("fat");
+    case "fibre":
+      return t("fibre");
+  }
+}
+
 /**
  * An item's title as shown: the part before its last " — " is translated and the rest (a portion
  * such as "150 g") kept; a title without one, or starting with it, is translated whole.
@@ -306,7 +306,7 @@ export function _title(item: JsonMap): string {
 }
 
 /** The item's line: the translated weekday and " · " when it names one of the list, then its title. */
-export function _line(item: JsonMap, weekdays: readonly unknown[]): string {
+function _line(item: JsonMap, weekdays: readonly unknown[]): string {
   const index = asInt(item.weekday);
   const day = index === null || index < 0 ? undefined : weekdays[index];
   const prefix = typeof day === "string" ? `${t(day)} · ` : "";
@@ -314,7 +314,7 @@ export function _line(item: JsonMap, weekdays: readonly unknown[]): string {
 }
 
 /** The small line under an item: its how-to, then its nutrients or, for an exercise, its metric. */
-export function _detail(item: JsonMap): string {
+function _detail(item: JsonMap): string {
   const parts: string[] = [];
   const detail = dataText(item.detail);
   if (detail !== "") parts.push(detail);
@@ -328,7 +328,7 @@ export function _detail(item: JsonMap): string {
 }
 
 /** Items grouped by section, the groups in the order their sections first occur. */
-export function _groups(items: readonly JsonMap[]): [string, JsonMap[]][] {
+function _groups(items: readonly JsonMap[]): [string, JsonMap[]][] {
   const groups = new Map<string, JsonMap[]>();
   for (const item of items) {
     const section = dataText(item.section);
@@ -402,7 +402,7 @@ async function _newPlan(ctl: RemoteCtl): Promise<void> {
  * Adds a food (diet plan) or an exercise (workout plan) to the plan at `base`. Each step ends the
  * flow when the card has gone meanwhile, so nothing is posted for a page the user left.
  */
-export async function _addItem(
+async function _addItem(
   ctl: RemoteCtl,
   page: JsonMap,
   diet: boolean,
