@@ -1,8 +1,8 @@
 // The account food catalogue ("/api/v1/health/foods"): the nutrient keys in order and the
 // account's foods with their values per 100 g in that order. Every account starts from the shipped
 // food table (read once, when the module is installed) or, when that file is missing or unreadable,
-// from a few built-in foods. Tests add foods to an account or make the page fail through
-// POST /__test/foods.
+// from a few built-in foods. The user's own foods come in through addFood; tests add foods to an
+// account or make the page fail through POST /__test/foods.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { needSignIn, signedInUser } from "../auth_state.ts";
@@ -116,6 +116,26 @@ export function accountCatalogue(server: StandIn, user: string): FoodCatalogue {
   return catalogue;
 }
 
+/**
+ * Adds a food to an account's catalogue under the next free id and returns it. `n` follows the
+ * catalogue's keys; a value it lacks is 0.
+ */
+export function addFood(
+  server: StandIn,
+  user: string,
+  food: { name: string; category: string; n: readonly number[] },
+): FoodRow {
+  const catalogue = accountCatalogue(server, user);
+  const row: FoodRow = {
+    id: catalogue.foods.reduce((max, f) => Math.max(max, f.id), 0) + 1,
+    name: food.name,
+    category: food.category,
+    n: catalogue.keys.map((_, i) => food.n[i] ?? 0),
+  };
+  catalogue.foods.push(row);
+  return row;
+}
+
 export const module: Module = {
   install(server) {
     server.state.set(seedKey, readFoodTable(shippedFoodsFile) ?? builtInFoods);
@@ -134,16 +154,12 @@ export const module: Module = {
       const body = ctx.json();
       if (typeof body.fail === "boolean") foodsState(ctx.server).failing = body.fail;
       if (typeof body.user === "string" && isObject(body.add)) {
-        const catalogue = accountCatalogue(ctx.server, body.user);
         const add = body.add;
-        const n = Array.isArray(add.n) ? add.n.filter((v): v is number => typeof v === "number") : [];
-        const row: FoodRow = {
-          id: catalogue.foods.reduce((max, food) => Math.max(max, food.id), 0) + 1,
+        const row = addFood(ctx.server, body.user, {
           name: typeof add.name === "string" ? add.name : "Food",
           category: typeof add.category === "string" ? add.category : "",
-          n: catalogue.keys.map((_, i) => n[i] ?? 0),
-        };
-        catalogue.foods.push(row);
+          n: Array.isArray(add.n) ? add.n.filter((v): v is number => typeof v === "number") : [],
+        });
         return json(200, { ok: true, id: row.id });
       }
       return json(200, { ok: true });

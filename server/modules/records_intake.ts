@@ -3,7 +3,8 @@
 // calculator, and the action that records what was really eaten ("/lms/health/intake/save").
 //
 // A recorded day replaces the member's earlier record of that day and keeps its nutrient totals,
-// so the progress page can read them through loggedDays(server, user, subject).
+// so the progress page can read them through loggedDays(server, user, subject). A plan the member
+// copied to a day (keepDayPlan) takes the place of the week plan on that day.
 import { computeNutrition } from "../../src/engine/nutrition.ts";
 import { signedInUser } from "../auth_state.ts";
 import { json, type Module, type Reply, type StandIn } from "../stand_in.ts";
@@ -485,9 +486,15 @@ function latestWeight(subject: SubjectRecords): number | null {
 /**
  * A member's daily targets on a day, keyed like the food catalogue: energy and the macros first,
  * then the vitamins, minerals and fats in the calculator's order. Without a height or a weight
- * it assumes 160 cm and a weight of BMI 22; without a date of birth, 30 years.
+ * it assumes 160 cm and a weight of BMI 22; without a date of birth, 30 years. `activity` puts
+ * another level of activity in place of the member's own.
  */
-export function subjectNeeds(user: string, subject: SubjectRecords, day: string): Record<string, number> {
+export function subjectNeeds(
+  user: string,
+  subject: SubjectRecords,
+  day: string,
+  options: { activity?: string } = {},
+): Record<string, number> {
   const member = memberOf(user, subject);
   const on = parseDay(day) ?? parseDay(dayAt(new Date(), indianOffsetMs));
   const height = heightOf(subject) ?? 160;
@@ -497,7 +504,7 @@ export function subjectNeeds(user: string, subject: SubjectRecords, day: string)
     age: (on === null ? null : ageOn(profileOf(subject).dob, on)) ?? 30,
     height,
     weight,
-    activity: member.activity,
+    activity: options.activity ?? member.activity,
     goal: "maintain",
     stage: member.stage,
     environment: "moderate",
@@ -600,9 +607,50 @@ function saveDay(server: StandIn, user: string, subject: SubjectRecords, pairs: 
   return done("Day recorded");
 }
 
+/** A plan copied to one day: its name and its foods, meal by meal. */
+export interface DayPlan {
+  name: string;
+  items: { food_id: number; grams: number; title: string; section: string }[];
+}
+
+const dayPlansKey = "records_intake.day_plans";
+
+function dayPlans(server: StandIn): Map<string, DayPlan> {
+  let plans = server.state.get(dayPlansKey) as Map<string, DayPlan> | undefined;
+  if (!plans) {
+    plans = new Map();
+    server.state.set(dayPlansKey, plans);
+  }
+  return plans;
+}
+
+/** Makes a plan the member's plan of a day ("YYYY-MM-DD"), in place of the week plan. */
+export function keepDayPlan(
+  server: StandIn,
+  user: string,
+  subjectKey: string,
+  date: string,
+  plan: DayPlan,
+): void {
+  dayPlans(server).set(`${user}\u0001${subjectKey}\u0001${date}`, plan);
+}
+
+/** The plan a member copied to a day, or null. */
+export function dayPlan(server: StandIn, user: string, subjectKey: string, date: string): DayPlan | null {
+  return dayPlans(server).get(`${user}\u0001${subjectKey}\u0001${date}`) ?? null;
+}
+
+/** Today in India, "YYYY-MM-DD". */
+export function indianToday(): string {
+  return dayAt(new Date(), indianOffsetMs);
+}
+
 export const module: Module = {
   install(server) {
-    server.onReset(() => server.state.delete(logsKey));
+    server.onReset(() => {
+      server.state.delete(logsKey);
+      server.state.delete(dayPlansKey);
+    });
 
     server.route(
       "GET",
@@ -612,12 +660,15 @@ export const module: Module = {
         const asked = parseDay(query.get("d") ?? "");
         const date = asked === null ? dayAt(new Date(), indianOffsetMs) : (query.get("d") ?? "");
         const day = parseDay(date) as Ymd;
+        const target = subjectNeeds(user, subject, date);
+        const kept = dayPlan(ctx.server, user, subject.key, date);
+        if (kept !== null) return json(200, { date, plan: { name: kept.name }, items: kept.items, target });
         const plan = memberOf(user, subject).plan;
         return json(200, {
           date,
           plan: plan === null ? null : { name: plan.name },
           items: plan === null ? [] : planItems(plan, day, accountCatalogue(ctx.server, user)),
-          target: subjectNeeds(user, subject, date),
+          target,
         });
       }),
     );

@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { jsonReply } from "../platform";
@@ -33,9 +33,14 @@ describe("DietScreen", () => {
     const { unmount } = renderIn(kit, <DietScreen />);
     const titles = screen.getAllByRole("button").map((b) => b.textContent);
     expect(titles).toEqual([
+      "Auto MenuA balanced day menu made for you",
       "Log what I ateRecord the day's real meals",
+      "Diet & workout plansYour saved menus and routines",
       "ProgressWeight, calories and nutrients over time",
+      "DishesVeg dishes from every region",
+      "GroceriesThe family's shopping list",
       "Water & drinksWater, drinks, fruit, snacks, detox",
+      "SweetenersWhich sweetener suits you",
     ]);
     unmount();
 
@@ -48,16 +53,25 @@ describe("DietScreen", () => {
   });
 
   it.each([
-    ["Log what I ate", "Log what I ate"],
-    ["Progress", "Progress"],
-    ["Water & drinks", "Water & drinks"],
-  ])("opens %s from its tile", async (tile, heading) => {
+    "Auto Menu",
+    "Log what I ate",
+    "Diet & workout plans",
+    "Progress",
+    "Dishes",
+    "Groceries",
+    "Water & drinks",
+    "Sweeteners",
+  ])("opens %s from its tile, also while the summary reloads", async (tile) => {
     await signIn(kit.session);
+    kit.records.summary = { subject: "self", subjects: family };
+    // The summary's reload and every page's load stay unanswered.
     kit.fakes.http.handler = () => new Promise(() => undefined);
     renderIn(kit, <DietScreen />);
+    act(() => void kit.records.refresh());
+    expect(kit.records.loading).toBe(true);
     await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${tile}`) }));
-    const page = document.querySelector<HTMLElement>('[data-layer="page"]')!;
-    expect(within(page).getByRole("heading", { name: heading })).toBeInTheDocument();
+    const page = await waitFor(() => document.querySelector<HTMLElement>('[data-layer="page"]')!);
+    expect(await within(page).findByRole("heading", { name: tile })).toBeInTheDocument();
   });
 });
 

@@ -1,9 +1,18 @@
 // The "Diet" section of the home shell: whose records to work on, and a tile for each diet page.
 // It keeps no state; the pages it opens load their own data.
-import { EditNoteRounded, InsightsRounded, WaterDropRounded } from "@mui/icons-material";
+import {
+  AssignmentRounded,
+  EditNoteRounded,
+  IcecreamRounded,
+  RamenDiningRounded,
+  RestaurantMenuRounded,
+  ShoppingCartRounded,
+  ShowChartRounded,
+  WaterDropRounded,
+} from "@mui/icons-material";
 import { Box, ButtonBase } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { hudColors } from "../colors";
 import { t } from "../i18n/i18n";
 import { RecordsStore } from "../store/records_store";
@@ -12,39 +21,83 @@ import { push } from "../utils/nav";
 import { useShared } from "../utils/notifier";
 import { useBoxSize } from "../utils/use_box_size";
 import { type HudIcon, hudPanel, PageList } from "../widgets/hud";
-import { PlaceholderPage } from "../widgets/placeholder_page";
-import { IntakeScreen } from "./intake_screen";
+import { lazyPage } from "../widgets/lazy_screen";
 import { SignInCard, SubjectChips } from "./records_screen";
+
+// Each page arrives as its own chunk when its tile is first tapped.
+const MenuPage = lazyPage<"MenuScreen">(() => import("./menu_screen"), "MenuScreen");
+const IntakePage = lazyPage<"IntakeScreen">(() => import("./intake_screen"), "IntakeScreen");
+const PlansPage = lazyPage<"PlansScreen">(() => import("./plans_screen"), "PlansScreen");
+const StudyPage = lazyPage<"StudyScreen">(() => import("./study_screen"), "StudyScreen");
+const DishesPage = lazyPage<"DishesScreen">(() => import("./dishes_screen"), "DishesScreen");
+const GroceriesPage = lazyPage<"GroceriesScreen">(() => import("./groceries_screen"), "GroceriesScreen");
+const WaterPage = lazyPage<"WaterScreen">(() => import("./water_screen"), "WaterScreen");
+const SweetenersPage = lazyPage<"SweetenersScreen">(() => import("./sweeteners_screen"), "SweetenersScreen");
 
 interface DietTile {
   key: string;
   title: () => string;
   subtitle: () => string;
   icon: HudIcon;
-  open: () => ReactNode;
+  page: ComponentType;
 }
 
 const tiles: readonly DietTile[] = [
+  {
+    key: "menu",
+    title: () => t("Auto Menu"),
+    subtitle: () => t("A balanced day menu made for you"),
+    icon: RestaurantMenuRounded,
+    page: MenuPage,
+  },
   {
     key: "intake",
     title: () => t("Log what I ate"),
     subtitle: () => t("Record the day's real meals"),
     icon: EditNoteRounded,
-    open: () => <IntakeScreen />,
+    page: IntakePage,
+  },
+  {
+    key: "plans",
+    title: () => t("Diet & workout plans"),
+    subtitle: () => t("Your saved menus and routines"),
+    icon: AssignmentRounded,
+    page: PlansPage,
   },
   {
     key: "progress",
     title: () => t("Progress"),
     subtitle: () => t("Weight, calories and nutrients over time"),
-    icon: InsightsRounded,
-    open: () => <PlaceholderPage title={t("Progress")} icon={InsightsRounded} />,
+    icon: ShowChartRounded,
+    page: StudyPage,
+  },
+  {
+    key: "dishes",
+    title: () => t("Dishes"),
+    subtitle: () => t("Veg dishes from every region"),
+    icon: RamenDiningRounded,
+    page: DishesPage,
+  },
+  {
+    key: "groceries",
+    title: () => t("Groceries"),
+    subtitle: () => t("The family's shopping list"),
+    icon: ShoppingCartRounded,
+    page: GroceriesPage,
   },
   {
     key: "water",
     title: () => t("Water & drinks"),
     subtitle: () => t("Water, drinks, fruit, snacks, detox"),
     icon: WaterDropRounded,
-    open: () => <PlaceholderPage title={t("Water & drinks")} icon={WaterDropRounded} />,
+    page: WaterPage,
+  },
+  {
+    key: "sweeteners",
+    title: () => t("Sweeteners"),
+    subtitle: () => t("Which sweetener suits you"),
+    icon: IcecreamRounded,
+    page: SweetenersPage,
   },
 ];
 
@@ -91,9 +144,10 @@ function TileGrid({ children }: { children: ReactNode }) {
 function Tile({ tile }: { tile: DietTile }) {
   const theme = useTheme();
   const Icon = tile.icon;
+  const Page = tile.page;
   return (
     <ButtonBase
-      onClick={() => void push(tile.open())}
+      onClick={() => void push(<Page />)}
       sx={{
         ...hudPanel(theme),
         aspectRatio: "1.15",

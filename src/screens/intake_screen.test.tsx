@@ -8,7 +8,7 @@ import { type HttpRequest, type HttpResponse, jsonReply } from "../platform";
 import { buildHudTheme } from "../theme";
 import { setClock } from "../utils/clock";
 import type { JsonMap } from "../utils/json";
-import { _resetFoodsCache, NeskFoods, type Nutrients } from "../widgets/food_picker";
+import { NeskFoods, type Nutrients } from "../widgets/food_picker";
 import {
   type _Row,
   _recordPairs,
@@ -267,7 +267,7 @@ describe("IntakeScreen", () => {
 
   beforeEach(async () => {
     kit = makeKit();
-    _resetFoodsCache();
+    NeskFoods.forget();
     restoreClock = setClock(() => new Date(2024, 2, 5, 10, 0));
     await signIn(kit.session);
   });

@@ -7,7 +7,7 @@ import { appLang, initI18n } from "../i18n/i18n";
 import { type FakePlatform, installFakePlatform, jsonReply } from "../platform";
 import type { JsonMap } from "../utils/json";
 import { layers, Navigator } from "../utils/nav";
-import { _resetFoodsCache, type FoodsSource, NeskFoods, type PickedFood, pickFood } from "./food_picker";
+import { type FoodsSource, NeskFoods, type PickedFood, pickFood } from "./food_picker";
 
 const site = "https://site.test";
 const catalogue = {
@@ -27,7 +27,7 @@ function sourceFor(username: string | null): FoodsSource {
 
 beforeEach(() => {
   fakes = installFakePlatform();
-  _resetFoodsCache();
+  NeskFoods.forget();
 });
 
 afterEach(() => {

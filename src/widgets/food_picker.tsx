@@ -36,13 +36,8 @@ export type Portion = readonly [id: number | null | undefined, grams: number];
 /** Nutrient key → amount, in catalogue key order. */
 export type Nutrients = Record<string, number>;
 
-/** The catalogue of the last load, with the user it was loaded for; kept for the whole run. */
+/** The catalogue of the last load, with the user it was loaded for; kept until `forget`. */
 let _cache: { user: string | null; foods: NeskFoods } | null = null;
-
-/** Forgets the cached catalogue (tests). */
-export function _resetFoodsCache(): void {
-  _cache = null;
-}
 
 export class NeskFoods {
   readonly keys: readonly string[];
@@ -86,6 +81,14 @@ export class NeskFoods {
     const loaded = new NeskFoods(keys as string[], foods as JsonMap[]);
     _cache = { user, foods: loaded };
     return loaded;
+  }
+
+  /**
+   * Drops the cached catalogue, so the next load fetches it again: after the account's foods
+   * change, every picker offers the new list at once.
+   */
+  static forget(): void {
+    _cache = null;
   }
 
   /**

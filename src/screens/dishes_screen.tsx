@@ -1,0 +1,8 @@
+// The dishes catalogue, a page of the Diet section. Until its screens are in, it shows its title on an empty panel.
+import { RamenDiningRounded } from "@mui/icons-material";
+import { t } from "../i18n/i18n";
+import { PlaceholderPage } from "../widgets/placeholder_page";
+
+export function DishesScreen() {
+  return <PlaceholderPage title={t("Dishes")} icon={RamenDiningRounded} />;
+}
