@@ -163,6 +163,8 @@ describe("the auto-plan and the re-check", () => {
     expect(((await kit.summary("101")).profile as Json).conditions).toBe(
       "High blood pressure, High cholesterol",
     );
+    const rohan = findSubject(accountRecords(kit.server, "asha"), "101");
+    expect(rohan && labRecords(rohan).planned.map((a) => a.title)).toEqual(["Brisk walk"]);
     expect((await kit.page("labs", { subject: "101" })).body.recheck).toEqual({
       appt_at: addMonths(today(), 3),
     });
