@@ -515,7 +515,7 @@ function groupsOf(params: readonly EntryParam[]): { title: string; params: Entry
 
 /**
  * The values a reading fills in, by key (keys without a field are passed over), and the message
- * that says how it went, for `t()`: the count of values read counts every value the server found.
+ * that says how it went: the count of values read counts every value the server found.
  */
 export function _readOutcome(
   reply: JsonMap,
@@ -531,7 +531,8 @@ export function _readOutcome(
     const error = asText(reply.error);
     return {
       filled,
-      message: error === null || error === "" ? "No values could be read — enter them manually below" : error,
+      message:
+        error === null || error === "" ? t("No values could be read — enter them manually below") : error,
     };
   }
   return { filled, message: `${entries.length} ${t("values read — please check them")}` };
@@ -595,7 +596,7 @@ export function LabEntryScreen({ params }: { params: readonly JsonMap[] }) {
     try {
       file = await pickDocument();
     } catch {
-      if (mounted.current) _snack("Could not read the file.");
+      if (mounted.current) _snack(t("Could not read the file."));
       return;
     }
     if (file !== null && mounted.current) await _read(file, "");
@@ -623,7 +624,7 @@ export function LabEntryScreen({ params }: { params: readonly JsonMap[] }) {
       values,
     );
     if (entered.length === 0) {
-      _snack("Enter at least one value");
+      _snack(t("Enter at least one value"));
       return;
     }
     setBusy(true);
