@@ -304,7 +304,7 @@ export function _Finding({ finding }: { finding: JsonMap }) {
   const status = finding.status;
   const color = statusColor(status);
   return (
-    <ListItem dense disableGutters disablePadding data-status={textForm(status)}>
+    <ListItem dense disableGutters disablePadding>
       <ListItemIcon sx={{ minWidth: 28 }}>
         <Box
           data-part="dot"
