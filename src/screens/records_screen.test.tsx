@@ -224,6 +224,45 @@ describe("RecordsScreen", () => {
   });
 });
 
+const topPage = () => [...document.querySelectorAll<HTMLElement>('[data-layer="page"]')].at(-1)!;
+
+describe("the record links", () => {
+  it("stand above the profile, four buttons that each open their page", async () => {
+    await signIn(kit.session);
+    routeServer((req) =>
+      new URL(req.url).pathname === "/api/v1/health/labs"
+        ? jsonReply(200, { latest: null, params: [] })
+        : jsonReply(404, {}),
+    );
+    renderIn(kit, <RecordsScreen />);
+    const links = await screen.findByRole("button", { name: "Lab reports" });
+    const row = links.parentElement!;
+    expect(
+      within(row)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Lab reports", "Family health", "Child health record", "My Vovuveri Dir plan"]);
+    const order = [...document.querySelectorAll("[data-part=record-links], section")];
+    expect(order[0]).toBe(row);
+    expect(order[1]).toHaveAccessibleName("Health profile");
+
+    for (const [label, shown] of [
+      ["Lab reports", /No lab report yet/],
+      ["Family health", "Family health"],
+      ["Child health record", "Child health record"],
+      ["My Vovuveri Dir plan", "My Vovuveri Dir plan"],
+    ] as const) {
+      await userEvent.click(screen.getByRole("button", { name: label }));
+      await waitFor(() => expect(layers.layers).toHaveLength(1));
+      expect(await within(topPage()).findAllByText(shown)).not.toHaveLength(0);
+      await userEvent.click(within(topPage()).getByRole("button", { name: "Back" }));
+      await waitFor(() => expect(layers.layers).toHaveLength(0));
+    }
+    // Coming back starts no refresh of the dashboard.
+    expect(summaryRequests()).toHaveLength(1);
+  });
+});
+
 describe("when another family member is picked", () => {
   const profiles: Record<string, JsonMap> = {
     self: { blood_group: "B+", allergies: "Penicillin" },

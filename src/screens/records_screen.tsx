@@ -6,12 +6,16 @@ import {
   AddRounded,
   AutoAwesomeRounded,
   BadgeRounded,
+  ChildCareRounded,
   CloudOffRounded,
   EditRounded,
+  FamilyRestroomRounded,
   FavoriteRounded,
   LoginRounded,
   MonitorHeartRounded,
   PsychologyRounded,
+  ScienceRounded,
+  SelfImprovementRounded,
 } from "@mui/icons-material";
 import {
   Box,
@@ -36,7 +40,16 @@ import { push, showSnack } from "../utils/nav";
 import { useRead, useShared } from "../utils/notifier";
 import { pathSegment } from "../utils/path_segment";
 import { type FieldSpec, type SubmitOutcome, submitForm } from "../widgets/form_dialog";
-import { type HudIcon, hudPanel, PageList, ResponsiveGrid, SectionCard, StatCard } from "../widgets/hud";
+import {
+  type HudIcon,
+  hudPanel,
+  PageList,
+  ResponsiveGrid,
+  SectionCard,
+  StatCard,
+  TonalButton,
+} from "../widgets/hud";
+import { lazyPage } from "../widgets/lazy_screen";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { LoginScreen } from "./login_screen";
 import { showVitalHistory } from "./records_extra";
@@ -326,6 +339,7 @@ function RecordSections({ summary, act, loading }: SectionProps & { loading: boo
   return (
     <>
       {loading && <LinearProgress aria-label={t("Loading")} sx={{ height: 3, borderRadius: 2 }} />}
+      <RecordLinks />
       <ProfileCard summary={summary} act={act} />
       <_Insights summary={summary} act={act} />
       <_Vitals summary={summary} act={act} />
@@ -348,6 +362,45 @@ function RecordSections({ summary, act, loading }: SectionProps & { loading: boo
         {t("Guidance, not diagnosis — always consult your doctor for medical decisions.")}
       </Box>
     </>
+  );
+}
+
+const LabsPage = lazyPage<"LabsScreen">(() => import("./labs_screen"), "LabsScreen");
+const PlaceholderPage = lazyPage<"PlaceholderPage", { title: string; icon: HudIcon }>(
+  () => import("../widgets/placeholder_page"),
+  "PlaceholderPage",
+);
+
+/** The record pages that live outside the dashboard, one tonal button each. */
+const recordLinks: readonly { label: () => string; icon: HudIcon; open: () => ReactNode }[] = [
+  { label: () => t("Lab reports"), icon: ScienceRounded, open: () => <LabsPage /> },
+  {
+    label: () => t("Family health"),
+    icon: FamilyRestroomRounded,
+    open: () => <PlaceholderPage title={t("Family health")} icon={FamilyRestroomRounded} />,
+  },
+  {
+    label: () => t("Child health record"),
+    icon: ChildCareRounded,
+    open: () => <PlaceholderPage title={t("Child health record")} icon={ChildCareRounded} />,
+  },
+  {
+    label: () => t("My Vovuveri Dir plan"),
+    icon: SelfImprovementRounded,
+    open: () => <PlaceholderPage title={t("My Vovuveri Dir plan")} icon={SelfImprovementRounded} />,
+  },
+];
+
+/** Each link opens its page; what the page closes with is not the dashboard's business. */
+export function RecordLinks() {
+  return (
+    <Box data-part="record-links" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
+      {recordLinks.map(({ label, icon: Icon, open }) => (
+        <TonalButton key={label()} startIcon={<Icon />} onClick={() => void push(open())}>
+          {label()}
+        </TonalButton>
+      ))}
+    </Box>
   );
 }
 

@@ -1,7 +1,7 @@
 // The kit every screen is built from: glowing panels, titled section cards, figure tiles, progress
 // bars, the responsive grid, the page list and the page background with its grid pattern.
-import type { SvgIcon } from "@mui/material";
-import { Box } from "@mui/material";
+import type { ButtonProps, SvgIcon } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import { alpha, decomposeColor, rgbToHex, type Theme, useTheme } from "@mui/material/styles";
 import { Children, type CSSProperties, isValidElement, type ReactNode, useId, useMemo } from "react";
 import { hudColors } from "../colors";
@@ -178,6 +178,36 @@ export function StatCard({
         <Box sx={{ ...theme.typography.bodySmall, color: theme.hud.muted, marginTop: "2px" }}>{sub}</Box>
       )}
     </Box>
+  );
+}
+
+/**
+ * The filled tonal button of the record pages, in the secondary-container colours (MUI has no
+ * tonal variant of its own).
+ */
+export function TonalButton({ sx, ...props }: Omit<ButtonProps, "variant" | "color">) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      {...props}
+      sx={[
+        (theme) => {
+          // The state layer of a tonal button: its content colour, faintly, over the container.
+          const layer = alpha(theme.m3.onSecondaryContainer, 0.08);
+          return {
+            backgroundColor: theme.m3.secondaryContainer,
+            color: theme.m3.onSecondaryContainer,
+            "&:hover, &.Mui-focusVisible": {
+              backgroundColor: theme.m3.secondaryContainer,
+              backgroundImage: `linear-gradient(${layer}, ${layer})`,
+              boxShadow: "none",
+            },
+          };
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    />
   );
 }
 
