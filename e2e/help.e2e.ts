@@ -31,6 +31,8 @@ test("a new user searches the help, asks a question, opens its topic and writes 
 
   // The help button stands between the client book and the language menu.
   const bar = page.getByRole("banner").getByRole("button");
+  // The bar is read in one go, so wait for the shell to draw it first.
+  await expect(page.getByRole("banner").getByRole("button", { name: "Help & support" })).toBeVisible();
   const names = await bar.evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
   const help = names.indexOf("Help & support");
   expect(help).toBeGreaterThan(0);
