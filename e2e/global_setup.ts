@@ -2,7 +2,7 @@
 import { spawn } from "node:child_process";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const child = spawn(process.execPath, ["server/main.ts", "--port", "0", "--test-routes"], {
+  const child = spawn(process.execPath, ["server/main.ts", "--port", "0", "--test-routes", "--quiet"], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {

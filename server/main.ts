@@ -1,5 +1,7 @@
-// Serves the built app and the stand-in endpoints: node server/main.ts [--port N] [--test-routes]
+// Serves the built app and the stand-in endpoints:
+// node server/main.ts [--port N] [--test-routes] [--quiet]
 // The "/__test/" routes answer anyone, so only a run for tests (--test-routes) installs them.
+// --quiet serves nothing that interrupts a user unasked (no promotions), for tests of other screens.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { demoAccounts } from "./demo.ts";
@@ -28,7 +30,10 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<StandI
 if (import.meta.main) {
   const portArg = process.argv.indexOf("--port");
   const port = Number(portArg >= 0 ? process.argv[portArg + 1] : (process.env.PORT ?? 8080));
-  const server = await buildStandIn({ testRoutes: process.argv.includes("--test-routes") });
+  const server = await buildStandIn({
+    testRoutes: process.argv.includes("--test-routes"),
+    quiet: process.argv.includes("--quiet"),
+  });
   const url = await server.listen(Number.isInteger(port) ? port : 8080);
   process.stdout.write(`Health app and stand-in server on ${url}\n`);
   process.stdout.write("Demo accounts:\n");

@@ -154,6 +154,8 @@ export interface StandInOptions {
    * sign-in, so only the end-to-end set-up, the benchmarks and the server's own tests turn them on.
    */
   testRoutes?: boolean;
+  /** Serves nothing that interrupts a user unasked, for tests of other screens. */
+  quiet?: boolean;
 }
 
 /** The largest request body read; a bigger one is refused before it fills the memory. */
@@ -172,12 +174,14 @@ export class StandIn {
   private http: Server | null = null;
   readonly distDir: string;
   readonly testRoutes: boolean;
+  readonly quiet: boolean;
   /** Per-module state, rebuilt by reset(). */
   readonly state = new Map<string, unknown>();
 
   constructor(options: StandInOptions = {}) {
     this.distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
     this.testRoutes = options.testRoutes === true;
+    this.quiet = options.quiet === true;
     this.route("POST", "/__test/reset", () => {
       this.reset();
       return json(200, { ok: true });
