@@ -1,13 +1,14 @@
 import { ThemeProvider } from "@mui/material";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../platform";
 import { buildHudTheme } from "../theme";
 import { setClock } from "../utils/clock";
 import type { JsonMap } from "../utils/json";
 import { NeskPlaces } from "./nesk_placements";
-import { _Countdown, _countdownText, _hex, NeskPlacesHost } from "./nesk_places";
+import { _loadParts, NeskPlacesHost } from "./nesk_places";
+import { _Countdown, _countdownText, _hex } from "./nesk_places_parts";
 
 const theme = buildHudTheme("dark");
 let fakes: FakePlatform;
@@ -47,6 +48,11 @@ function rgb(hex: string): string {
 const close = (id: string) => fireEvent.click(screen.getByTestId(`nesk-place-close-${id}`));
 const strips = () => ["top", "bottom", "popup"].filter((p) => screen.queryByTestId(`nesk-places-${p}`));
 
+// The drawing of the items arrives as its own chunk; here it is fetched once before the tests.
+beforeAll(async () => {
+  await _loadParts();
+});
+
 beforeEach(() => {
   fakes = installFakePlatform();
   // The fixtures stand in for the fetched list.
@@ -82,6 +88,28 @@ describe("when nothing is to be shown", () => {
 });
 
 describe("when items come and go", () => {
+  it("the first item to show fetches the drawing, and the page stays mounted while it comes", async () => {
+    // A run in which the drawing has not been fetched yet.
+    vi.resetModules();
+    const fresh = await import("./nesk_places");
+    const { NeskPlaces: places } = await import("./nesk_placements");
+    places.started = true;
+    render(
+      <ThemeProvider theme={theme}>
+        <fresh.NeskPlacesHost>
+          <Page />
+        </fresh.NeskPlacesHost>
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Page tapped 0" }));
+    act(() => {
+      places.items.value = [{ id: "late", pos: "top", title: "Arrives with its drawing" }];
+    });
+    expect(screen.queryByTestId("nesk-places-top")).toBeNull();
+    expect(await screen.findByText("Arrives with its drawing")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Page tapped 1" })).toBeInTheDocument();
+  });
+
   it("the page is never mounted again, so it keeps its state", () => {
     renderHost();
     fireEvent.click(screen.getByRole("button", { name: "Page tapped 0" }));
