@@ -54,6 +54,7 @@ const popupItems = () => [
     text: "Yoga is the journey of the self.",
     by: "The Bhagavad Gita",
   },
+  { id: "note", pos: "bottom", title: "Classes every morning" },
 ];
 
 const top = (page: Page) => page.getByTestId("nesk-places-top");
@@ -180,10 +181,9 @@ test("the popup holds back every tap on the page until it and the next one are c
   await clientsButton(page).click();
   await expect(page.getByRole("heading", { name: "👥 My clients" })).toBeVisible();
 
-  // Both stay closed after a reload the same day.
+  // Both stay closed after a reload the same day, while the strip that was not closed comes back.
   await page.reload();
-  await expect(page.getByRole("banner")).toBeVisible();
-  await expect(page.getByTestId("nesk-zoom")).toBeVisible();
+  await expect(bottom(page).getByText("Classes every morning")).toBeVisible();
   await page.waitForLoadState("networkidle");
   await expect(popup(page)).toHaveCount(0);
 });
@@ -214,4 +214,27 @@ test.describe("on a device far from India", () => {
     await page.clock.runFor(30_000);
     await expect(bottom(page).getByText("The sale has ended.")).toBeVisible();
   });
+});
+
+test("a strip taller than 30 % of the window scrolls within that height", async ({ page }, info) => {
+  const height = info.project.name === "desktop" ? 800 : 915;
+  await setItems(
+    page,
+    Array.from({ length: 6 }, (_, i) => ({
+      id: `t${i}`,
+      pos: "top",
+      title: `Notice ${i + 1}`,
+      text: "Details.",
+    })),
+  );
+  await page.goto("/");
+  await expect(top(page).getByText("Notice 1", { exact: true })).toBeVisible();
+  const strip = await box(page, "nesk-places-top");
+  expect(strip.height).toBeCloseTo(height * 0.3, 0);
+  const scrolled = await top(page).evaluate((el) => {
+    el.scrollTop = 10_000;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  await expect(page.getByRole("banner")).toBeInViewport();
 });

@@ -38,7 +38,7 @@ export function _Strip({ items, edge }: { items: readonly JsonMap[]; edge: "top"
 
 /** The popup over every page: only its close button removes it, and a tap beside the panel does nothing. */
 export function _Popup({ item }: { item: JsonMap }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its underscore marks it private to this file and its tests
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, whose underscore the lint rule takes for a plain function
   const theme = useTheme();
   const title = _s(item, "title");
   const edge = (side: string) => `calc(env(safe-area-inset-${side}, 0px) + 18px)`;
@@ -79,7 +79,7 @@ export function _Popup({ item }: { item: JsonMap }) {
 
 /** One item: its content by type, and the close button at its right. */
 export function _Item({ item, inStrip }: { item: JsonMap; inStrip: boolean }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its underscore marks it private to this file and its tests
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, whose underscore the lint rule takes for a plain function
   const theme = useTheme();
   const id = _s(item, "id");
   const bg1 = _hex(item.bg1);
@@ -349,7 +349,7 @@ function isWebAddress(text: string): boolean {
 
 /** The time left until an item's deadline, redrawn every 30 s while it is on screen. */
 export function _Countdown({ until, after, colour }: { until: string; after: string; colour: string }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its underscore marks it private to this file and its tests
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, whose underscore the lint rule takes for a plain function
   useRedrawEvery(30_000);
   return (
     <Typography variant="headlineSmall" sx={{ fontWeight: 800, color: colour }}>
