@@ -1,7 +1,7 @@
 // Serves the built app and the stand-in endpoints:
 // node server/main.ts [--port N] [--test-routes] [--quiet]
 // The "/__test/" routes answer anyone, so only a run for tests (--test-routes) installs them.
-// --quiet serves nothing that interrupts a user unasked (no update offers), for tests of other screens.
+// --quiet serves nothing that interrupts a user unasked (no update offers, no promotions), for tests of other screens.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { demoAccounts } from "./demo.ts";

@@ -156,7 +156,7 @@ export interface StandInOptions {
    * sign-in, so only the end-to-end set-up, the benchmarks and the server's own tests turn them on.
    */
   testRoutes?: boolean;
-  /** Serves nothing that interrupts a user unasked: no update offers. */
+  /** Serves nothing that interrupts a user unasked (no update offers, no promotions), for tests of other screens. */
   quiet?: boolean;
 }
 

@@ -1,13 +1,14 @@
 // The requests that must carry no session say so to the transport: the report PDF, the suite's
-// registry, and the content manifest with the files it offers.
+// registry, the content manifest with the files it offers, and the promotion placements.
 import { describe, expect, it } from "vitest";
 import { _refresh } from "../link/nesk_content";
+import { NeskPlaces } from "../link/nesk_placements";
 import { _fetch } from "../link/nesk_registry";
 import { fetchAndSharePdf } from "../utils/pdf_share";
 import { installFakePlatform, jsonReply, textReply } from "./index";
 
 describe("requests without a session", () => {
-  it("the report PDF, the registry, the manifest and a content file all ask for no credentials", async () => {
+  it("the report PDF, the registry, the manifest, a content file and the placements ask for no credentials", async () => {
     const fakes = installFakePlatform();
     fakes.http.handler = (req) => {
       const path = new URL(req.url).pathname;
@@ -19,12 +20,14 @@ describe("requests without a session", () => {
     await fetchAndSharePdf({ current: true }, { kind: "herbs" }, "a.pdf", "Ayurveda");
     await _fetch();
     await _refresh(fakes.http);
+    await NeskPlaces.refresh("en");
     const paths = fakes.http.requests.map((r) => new URL(r.url).pathname);
     expect(paths).toEqual([
       "/api/v1/health/ayurveda/pdf",
       "/static/nesk-apps.json",
       "/static/app-content/health/manifest.json",
       "/static/app-content/health/yoga.json",
+      "/api/v1/apps/placements",
     ]);
     for (const req of fakes.http.requests) {
       expect(req.omitCredentials).toBe(true);

@@ -5,6 +5,8 @@ export interface PreferencesService {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every stored key, in no particular order. */
+  keys(): Promise<string[]>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: string[]): Promise<void>;
   getInt(key: string): Promise<number | null>;
@@ -30,6 +32,7 @@ abstract class TextPreferences implements PreferencesService {
   abstract getString(key: string): Promise<string | null>;
   abstract setString(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  abstract keys(): Promise<string[]>;
 
   async getStringList(key: string): Promise<string[] | null> {
     return parseList(await this.getString(key));
@@ -55,14 +58,17 @@ export class CapacitorPreferences extends TextPreferences {
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
 }
 
 export class FakePreferences extends TextPreferences {
   readonly values = new Map<string, string>();
   private failing = new Map<string, Error>();
 
-  /** Makes every call of "get", "set" or "remove" throw until `heal()`. */
-  fail(op: "get" | "set" | "remove", error: Error = new Error(`preferences ${op} failed`)): void {
+  /** Makes every call of "get", "set", "remove" or "keys" throw until `heal()`. */
+  fail(op: "get" | "set" | "remove" | "keys", error: Error = new Error(`preferences ${op} failed`)): void {
     this.failing.set(op, error);
   }
   heal(): void {
@@ -84,5 +90,9 @@ export class FakePreferences extends TextPreferences {
   async remove(key: string): Promise<void> {
     this.check("remove");
     this.values.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    this.check("keys");
+    return [...this.values.keys()];
   }
 }

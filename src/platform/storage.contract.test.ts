@@ -13,6 +13,7 @@ const Preferences = {
   remove: vi.fn(async ({ key }: { key: string }) => {
     prefs.delete(key);
   }),
+  keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
 };
 const secrets = new Map<string, string>();
 const noItem = () => new Error("Item with given key does not exist");
@@ -55,8 +56,10 @@ describe("CapacitorPreferences", () => {
       await p.getInt("yb.japa"),
     ]).toEqual(["hi", ["pranayama"], 108]);
     expect(prefs.get("yb.japa")).toBe("108");
+    expect((await p.keys()).sort()).toEqual(["app_lang", "yb.gate_ok", "yb.japa"]);
     await p.remove("app_lang");
     expect(await p.getString("app_lang")).toBeNull();
+    expect((await p.keys()).sort()).toEqual(["yb.gate_ok", "yb.japa"]);
   });
 
   it("passes a failing store on", async () => {
