@@ -26,7 +26,7 @@ export interface FieldSpec {
 const numberSyntax = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Only finite numbers count: a value that reads as "NaN" or overflows to Infinity is no figure. */
-function isNumberText(text: string): boolean {
+export function isNumberText(text: string): boolean {
   return numberSyntax.test(text) && Number.isFinite(Number(text));
 }
 
