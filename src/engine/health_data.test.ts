@@ -106,6 +106,23 @@ describe("HealthData.load", () => {
     expect(data.foods).toHaveLength(4);
   });
 
+  it("gives calls made while the first read runs that one read", async () => {
+    const [a, b] = await Promise.all([HealthData.load(), HealthData.load()]);
+    expect(a).toBe(b);
+    expect(fakes.assets.reads).toEqual([foodsPath, nutrientsPath, conditionsPath]);
+  });
+
+  it("fails every call that shared a failed read, and the next call reads again", async () => {
+    fakes.assets.texts.delete(conditionsPath);
+    const results = await Promise.allSettled([HealthData.load(), HealthData.load()]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
+    expect(fakes.assets.reads).toEqual([foodsPath, nutrientsPath, conditionsPath]);
+
+    ship(conditionsPath, conditionFile);
+    await expect(HealthData.load()).resolves.toBeInstanceOf(HealthData);
+    expect(fakes.assets.reads).toHaveLength(6);
+  });
+
   it("fails on an unreadable asset store and recovers once it reads again", async () => {
     fakes.assets.fail("loadText");
     await expect(HealthData.load()).rejects.toThrow();

@@ -1,6 +1,7 @@
 // The built-in nutrition reference: foods with their nutrients per 100 g, the labels of the
 // nutrient keys, the nutrient guide and the diet notes per health condition. Read once per run
-// from three data files; a failed load keeps nothing, so the next call reads all three again.
+// from three data files; calls made while the first read runs share it, and a failed load keeps
+// nothing, so the next call reads all three again.
 
 import { readNeskContent } from "../link/nesk_content";
 import { isMap, type JsonMap } from "../utils/json";
@@ -33,6 +34,7 @@ function texts(what: string, items: readonly unknown[]): string[] {
 
 export class HealthData {
   private static _instance: HealthData | null = null;
+  private static _loading: Promise<HealthData> | null = null;
 
   /** The decoded food objects {"n", "c", "v"} in file order. */
   readonly foods: readonly JsonMap[];
@@ -63,9 +65,16 @@ export class HealthData {
     this.conditions = new Map(Object.entries(conditions));
   }
 
-  /** The one instance of the run, read on first use. */
-  static async load(): Promise<HealthData> {
-    if (HealthData._instance) return HealthData._instance;
+  /** The one instance of the run, read on first use; sections that open together share one read. */
+  static load(): Promise<HealthData> {
+    if (HealthData._instance) return Promise.resolve(HealthData._instance);
+    HealthData._loading ??= HealthData._read().finally(() => {
+      HealthData._loading = null;
+    });
+    return HealthData._loading;
+  }
+
+  private static async _read(): Promise<HealthData> {
     const food = await readObject("foods", (file) => {
       const foods = field("foods.json", file, "foods", isList, "a list");
       if (!foods.every(isMap)) throw new TypeError('foods.json: an item of "foods" is not an object');
