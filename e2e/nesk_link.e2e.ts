@@ -59,6 +59,14 @@ test("a sibling app's links open the sections they name", async ({ page, shot },
 
   await newLink(page, "neskhealth://open/habits");
   await expectSection(page, "Habits", wide);
+  const habitTab = (name: string) => page.getByRole("tab", { name, exact: true });
+  await expect(habitTab("Today")).toHaveAttribute("aria-selected", "true");
+  await newLink(page, "neskhealth://open/home?do=myhabits");
+  await expect(habitTab("My habits")).toHaveAttribute("aria-selected", "true");
+  await newLink(page, "neskhealth://open/progress");
+  await expect(habitTab("Progress")).toHaveAttribute("aria-selected", "true");
+  await newLink(page, "neskhealth://open/habits");
+  await expect(habitTab("Today")).toHaveAttribute("aria-selected", "true");
   await newLink(page, "neskhealth://open/somewhere");
   await expectSection(page, "Habits", wide);
 

@@ -27,7 +27,7 @@ test("a new user moves between the sections at this width", async ({ page, shot 
   await expect(habits).toBeEmpty();
   expect(fetched.filter((path) => path.includes("habits_screen"))).toEqual([]);
   await navButton(page, "Habits").click();
-  await expect(habits.getByText("Habits", { exact: true })).toBeVisible();
+  await expect(habits.getByRole("tab", { name: "Today" })).toBeVisible();
   expect(fetched.filter((path) => path.includes("habits_screen"))).toHaveLength(1);
   await expect(title).toHaveText(wide ? "Health · Habits" : "Health");
   if (wide) await expect(navButton(page, "Habits")).toHaveAttribute("aria-current", "page");
