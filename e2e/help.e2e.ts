@@ -31,6 +31,7 @@ test("a new user searches the help, asks a question, opens its topic and writes 
 
   // The help button stands between the client book and the suite's apps button.
   const bar = page.getByRole("banner").getByRole("button");
+  await expect(bar.and(page.getByRole("button", { name: "Help & support" }))).toBeVisible();
   const names = await bar.evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
   const help = names.indexOf("Help & support");
   expect(help).toBeGreaterThan(0);
