@@ -9,6 +9,7 @@ import { buildHudTheme } from "../theme";
 import { layers, Navigator, push, SnackHost, snacks } from "../utils/nav";
 import { setNeskProfileOf } from "./nesk_apps_page";
 import { NeskAppsPage } from "./nesk_apps_screen";
+import { refreshNeskRegistry } from "./nesk_registry";
 import { neskUpdateCount } from "./nesk_update";
 
 const theme = buildHudTheme("dark");
@@ -197,6 +198,22 @@ describe("the apps by section", () => {
     await userEvent.click(within(tileOf("Y")).getByRole("button"));
     expect(fakes.launcher.external).toEqual([`${neskSite}/static/y/?do=home&from=health`]);
     expect(await screen.findByText("Could not open it.")).toBeVisible();
+  });
+});
+
+describe("a registry applied while the page is open", () => {
+  it("redraws the page with the new list", async () => {
+    serve([entry("x", "general"), entry("health", "general")]);
+    openPage();
+    await checked();
+    expect(screen.getByText("On this phone: 0 / 1")).toBeVisible();
+
+    serve([entry("x", "general"), entry("w", "business"), entry("health", "general")]);
+    await act(async () => {
+      await refreshNeskRegistry({ force: true });
+    });
+    expect(screen.getByText("On this phone: 0 / 2")).toBeVisible();
+    expect(screen.getByRole("region", { name: "Business apps" })).toHaveTextContent("W");
   });
 });
 
