@@ -29,15 +29,14 @@ test("a new user searches the help, asks a question, opens its topic and writes 
   const wide = info.project.name === "desktop";
   await page.goto("/");
 
-  // The help button stands between the client book and the language menu.
+  // The help button stands between the client book and the suite's apps button.
   const bar = page.getByRole("banner").getByRole("button");
-  // The bar is read in one go, so wait for the shell to draw it first.
-  await expect(page.getByRole("banner").getByRole("button", { name: "Help & support" })).toBeVisible();
+  await expect(bar.and(page.getByRole("button", { name: "Help & support" }))).toBeVisible();
   const names = await bar.evaluateAll((buttons) => buttons.map((b) => b.getAttribute("aria-label") ?? ""));
   const help = names.indexOf("Help & support");
   expect(help).toBeGreaterThan(0);
   await expect(bar.nth(help - 1)).toHaveAccessibleName("My clients");
-  await expect(bar.nth(help + 1)).toHaveAccessibleName(/Language/);
+  await expect(bar.nth(help + 1)).toHaveAccessibleName("ZORVAN apps");
 
   await openHelp(page);
   await expect(topicTitles(page).getByText(serverTopic, { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 // Requests that must carry no session: after a sign-in the browser's cookie jar holds the session,
 // and the record actions ride on it; a suite request sent the way the browser transport sends one
 // marked to carry no session (fetch with credentials "omit", as FetchHttp does) must reach the site
-// without it. No screen sends a suite request yet, so the page makes that call itself.
+// without it: the apps page fetches the registry again while the user is signed in.
 import { demoAccounts } from "../server/demo.ts";
 import { expect, signInWith, standInUrl, test } from "./fixtures";
 
@@ -29,16 +29,11 @@ test("a signed-in user's record action carries the session and a suite request d
   await dialog.getByRole("button", { name: "Save" }).click();
   await expect(page.getByText("Reading saved")).toBeVisible();
 
-  const status = await page.evaluate(async () => {
-    const res = await fetch("/static/nesk-apps.json?t=1", {
-      method: "GET",
-      headers: new Headers(),
-      redirect: "follow",
-      credentials: "omit",
-    });
-    return res.status;
-  });
-  expect(status).toBe(200);
+  await page
+    .getByRole("banner")
+    .getByRole("button", { name: /^ZORVAN apps/ })
+    .click();
+  await expect(page.getByRole("button", { name: "Check again" })).toBeVisible();
 
   const { requests } = (await (await request.get(`${standInUrl()}/__test/requests`)).json()) as {
     requests: LoggedRequest[];
@@ -46,7 +41,9 @@ test("a signed-in user's record action carries the session and a suite request d
   const actions = requests.filter((r) => r.method === "POST" && r.path.startsWith("/lms/health/"));
   expect(actions.length).toBeGreaterThan(0);
   expect(actions.every((r) => r.cookie)).toBe(true);
-  expect(requests.filter((r) => r.path === "/static/nesk-apps.json")).toEqual([
-    { method: "GET", path: "/static/nesk-apps.json", cookie: false },
-  ]);
+  // The apps page's own fetch, made after the record action and so while signed in.
+  const afterAction = requests.slice(requests.indexOf(actions[0] as LoggedRequest));
+  expect(afterAction.filter((r) => r.path === "/static/nesk-apps.json").length).toBeGreaterThan(0);
+  const registry = requests.filter((r) => r.path === "/static/nesk-apps.json");
+  expect(registry.every((r) => r.method === "GET" && !r.cookie)).toBe(true);
 });

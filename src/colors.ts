@@ -10,6 +10,8 @@ export const hudColors = {
   green: "#2BF0A0",
   gold: "#FFC857",
   deepGreen: "#064E3B",
+  /** Material's green 500: the tick of a thing that needs nothing. */
+  materialGreen: "#4CAF50",
   white: "#FFFFFF",
   black: "#000000",
 } as const;

@@ -1,5 +1,6 @@
 // The home page: seven sections kept alive side by side, a rail on wide windows and a bottom bar
-// on narrow ones, and the app bar with the client book, help, the language menu and the account menu.
+// on narrow ones, and the app bar with the client book, help and the suite's apps, the language menu
+// and the account menu.
 import {
   AccountCircleRounded,
   CalculateRounded,
@@ -31,7 +32,7 @@ import {
 import { type ComponentType, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { hudColors } from "./colors";
 import { appLang, languages, setLang, t } from "./i18n/i18n";
-import { NeskHelpButton } from "./link/nesk_help_button";
+import { NeskAppsButton } from "./link/nesk_apps_page";
 import { type NeskJump, neskJump, neskShellJump } from "./link/nesk_jump";
 import { LoginScreen } from "./screens/login_screen";
 import { RecordsScreen } from "./screens/records_screen";
@@ -310,7 +311,7 @@ export function HomeShell() {
               <GroupsRounded />
             </IconButton>
           </Tooltip>
-          <NeskHelpButton />
+          <NeskAppsButton />
           <LanguageMenu />
           <AccountMenu />
         </Toolbar>

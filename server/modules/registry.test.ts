@@ -113,3 +113,17 @@ describe("release information and packages", () => {
     expect((await appsOf(url)).some((a) => a.android)).toBe(false);
   });
 });
+
+describe("the suite apps' web pages", () => {
+  it("serves each app's page under its web slug, and no page for a slug that is no app's", async () => {
+    server = await buildStandIn({ distDir: "/nonexistent" });
+    const url = await server.listen(0);
+    const page = await fetch(`${url}/static/home-plan/?do=home&from=health`);
+    expect(page.headers.get("content-type")).toContain("text/html");
+    const body = await page.text();
+    expect(body).toContain("<h1>🏠 Home Plan</h1>");
+    expect(body).toContain("Room-by-room home plans with Vaastu-right placements.");
+    expect((await fetch(`${url}/static/homeplan/`)).status).toBe(404);
+    expect((await fetch(`${url}/static/%3Cb%3E/`)).status).toBe(404);
+  });
+});

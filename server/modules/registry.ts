@@ -1,6 +1,7 @@
 // The suite's registry of sibling apps, as the maker's site serves it, with the Android release
 // information of three apps: a newer build of this app and two sibling apps to install. Their
-// packages are served under /static/packages/ with their digests. A server started quiet serves
+// packages are served under /static/packages/ with their digests, and each app's web page at
+// /static/<web slug>/. A server started quiet serves
 // no release information, so its app offers nothing. Tests replace the body or the status, turn
 // the release information on or off, serve one app's digest wrong or send packages slowly
 // through POST /__test/registry.
@@ -90,6 +91,22 @@ function registryBody(ctx: Ctx, state: RegistryState): string {
   return JSON.stringify({ apps });
 }
 
+/** Text put into the page as text, never as markup. */
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+/** A suite app's page on the site: its name and what it does. */
+function webPage(app: (typeof suiteApps)[number]): string {
+  const name = escapeHtml(`${app.emoji} ${app.name}`);
+  return [
+    "<!doctype html>",
+    `<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">`,
+    `<title>${escapeHtml(app.name)} · ZORVAN</title></head>`,
+    `<body><h1>${name}</h1><p>${escapeHtml(app.about)}</p></body></html>`,
+  ].join("\n");
+}
+
 export const module: Module = {
   install(server) {
     server.onReset(() => server.state.set(stateKey, fresh(server)));
@@ -107,6 +124,12 @@ export const module: Module = {
         "content-length": String(pkg.bytes.length),
       });
       return registryState(ctx.server).slow ? { ...reply, paceMs: 100 } : reply;
+    });
+
+    // Without this, a web slug would fall back to this app's own page.
+    server.route("GET", "/static/:web/", (ctx) => {
+      const app = suiteApps.find((a) => a.web === ctx.params.web);
+      return app ? text(200, webPage(app), "text/html; charset=utf-8") : text(404, "not found");
     });
 
     // Body: { registry?: any JSON (served as JSON), raw?: text (served as it is), status?: number,

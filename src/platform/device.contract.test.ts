@@ -10,15 +10,17 @@ const browserOpen = vi.fn();
 vi.mock("@capacitor/clipboard", () => ({ Clipboard: { write } }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl } }));
 vi.mock("@capacitor/browser", () => ({ Browser: { open: browserOpen } }));
+const where = { native: true };
 vi.mock("@capacitor/core", async (original) => {
   const real = await original<typeof import("@capacitor/core")>();
-  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => true } };
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => where.native } };
 });
 
 const { CapacitorClipboard, CapacitorLauncher, WebAudioSounds } = await import("./device");
 
 beforeEach(() => {
   for (const fn of [write, openUrl, browserOpen]) fn.mockReset();
+  where.native = true;
 });
 
 describe("CapacitorClipboard", () => {
@@ -47,6 +49,27 @@ describe("CapacitorLauncher on the phone", () => {
     await expect(new CapacitorLauncher().openInBrowser("https://zorvan.example")).rejects.toThrow(
       "No browser",
     );
+  });
+});
+
+describe("CapacitorLauncher in a browser", () => {
+  it("reports an opened tab as opened, cut off from this page, and a blocked one as not", async () => {
+    where.native = false;
+    const tab = { opener: window as unknown };
+    const open = vi
+      .spyOn(window, "open")
+      .mockReturnValueOnce(tab as Window)
+      .mockReturnValueOnce(null);
+    try {
+      await expect(
+        new CapacitorLauncher().openExternal("https://zorvan.example/static/notes/"),
+      ).resolves.toBe(true);
+      expect(open).toHaveBeenCalledWith("https://zorvan.example/static/notes/", "_blank");
+      expect(tab.opener).toBeNull();
+      await expect(new CapacitorLauncher().openExternal("https://zorvan.example")).resolves.toBe(false);
+    } finally {
+      open.mockRestore();
+    }
   });
 });
 

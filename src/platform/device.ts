@@ -102,7 +102,12 @@ export interface LauncherService {
 export class CapacitorLauncher implements LauncherService {
   async openExternal(url: string): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) {
-      return window.open(url, "_blank", "noopener") !== null;
+      // With "noopener" a browser always returns null, so the page could not tell an opened tab
+      // from a blocked one; cutting the new window's link back to this one instead keeps it apart.
+      const opened = window.open(url, "_blank");
+      if (opened === null) return false;
+      opened.opener = null;
+      return true;
     }
     const r = await AppLauncher.openUrl({ url });
     return r.completed;

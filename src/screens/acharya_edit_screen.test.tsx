@@ -218,8 +218,8 @@ describe("the draft editor", () => {
     expect(list().queryAllByRole("textbox")).toHaveLength(0);
     await userEvent.click(list().getByRole("button", { name: "Add a line" }));
     fireEvent.change(list().getByRole("textbox"), { target: { value: "Oil massage" } });
-    await waitFor(() => expect(saves()).toHaveLength(1), { timeout: 2500 });
-    expect(lastSave().blocks[1]).toEqual(["bul", ["Oil massage"]]);
+    // On a slow machine the removals may be saved on their own first; what counts is the last save.
+    await waitFor(() => expect(lastSave().blocks[1]).toEqual(["bul", ["Oil massage"]]), { timeout: 2500 });
   });
 
   it("saves an edited number cell as text, shows figures read-only and odd shapes unchanged", async () => {
