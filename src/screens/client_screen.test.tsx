@@ -45,7 +45,7 @@ const textbox = (name: string) => screen.getByRole("textbox", { name });
 const client = () => kit.store.byId("c0");
 
 describe("loading", () => {
-  it("shows the spinner until both data sets are there, the share place once the yoga set alone is", async () => {
+  it("shows the spinner until both data sets are there, the share buttons once the yoga set alone is", async () => {
     const yogaLoad = deferred<YogaData>();
     const habitLoad = deferred<HabitData>();
     await openPage({ name: "Meera" }, { yoga: yogaLoad.promise, habits: habitLoad.promise });
@@ -53,10 +53,12 @@ describe("loading", () => {
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Profile", "Plan", "Sessions"]);
     expect(screen.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    expect(screen.queryByTestId("share-place")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Share as text" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Plan as PDF" })).toBeNull();
 
     await act(async () => yogaLoad.resolve(yoga));
-    expect(screen.getByTestId("share-place")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Share as text" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Plan as PDF" })).toBeInTheDocument();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
 
     await act(async () => habitLoad.resolve(habits));
@@ -66,7 +68,7 @@ describe("loading", () => {
 
   it("keeps the spinner when a data set cannot be read", async () => {
     await openPage({ name: "Meera" }, { habits: Promise.reject(new Error("no file")) });
-    await waitFor(() => expect(screen.getByTestId("share-place")).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole("button", { name: "Plan as PDF" })).toBeInTheDocument());
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
   });
 
