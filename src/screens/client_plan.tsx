@@ -413,7 +413,7 @@ function PlanCard({
   children: ReactNode;
 }) {
   return (
-    <Card sx={{ marginBottom: "8px" }}>
+    <Card role="group" aria-label={title} sx={{ marginBottom: "8px" }}>
       <Box sx={{ display: "flex", alignItems: "center", padding: "4px 4px 4px 16px", gap: "4px" }}>
         <ListItemText
           sx={{ flex: 1, minWidth: 0 }}
@@ -470,7 +470,11 @@ function HabitCard({
     .filter(([, text]) => text !== "")
     .map(([label, text]) => `${label}: ${text}`);
   return (
-    <Card sx={{ marginBottom: "8px", display: "flex", alignItems: "center" }}>
+    <Card
+      role="group"
+      aria-label={dataText(habit.name)}
+      sx={{ marginBottom: "8px", display: "flex", alignItems: "center" }}
+    >
       <ListItemButton onClick={onOpen} sx={{ flex: 1, minWidth: 0 }}>
         <ListItemText
           primary={dataText(habit.name)}

@@ -105,7 +105,11 @@ function SessionCard({ session, onRemove }: { session: JsonMap; onRemove: () => 
   const homework = dataText(session.homework);
   if (homework !== "") lines.push(`${t("Homework")}: ${homework}`);
   return (
-    <Card sx={{ marginBottom: "8px", display: "flex", alignItems: "center", padding: "4px 4px 4px 16px" }}>
+    <Card
+      role="group"
+      aria-label={title}
+      sx={{ marginBottom: "8px", display: "flex", alignItems: "center", padding: "4px 4px 4px 16px" }}
+    >
       <ListItemText
         sx={{ flex: 1, minWidth: 0 }}
         primary={title}
