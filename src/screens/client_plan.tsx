@@ -387,6 +387,7 @@ function SectionHead({ icon, title, children }: { icon: ReactNode; title: string
   return (
     <Box
       component="section"
+      aria-label={title}
       sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "8px", margin: "20px 0 8px 0" }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px", color: hudColors.accent }}>
