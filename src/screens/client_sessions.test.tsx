@@ -16,9 +16,9 @@ afterEach(() => {
   process.env.TZ = zone;
 });
 
-/** The book's clock stands at 2026-03-31 12:00 UTC, 17:30 on the same day in India. */
-async function openSessions(fields: Partial<ClientFields> = {}) {
-  kit = makeBook([{ name: "Meera", ...fields }]);
+/** The book's clock stands at 2026-03-31 12:00 UTC, 17:30 on the same day in India, unless given. */
+async function openSessions(fields: Partial<ClientFields> = {}, now?: number) {
+  kit = makeBook([{ name: "Meera", ...fields }], now);
   await kit.store.init();
   const client = kit.store.byId("c0");
   if (client === null) throw new Error("no client");
@@ -53,7 +53,8 @@ async function pickDay(buttonName: string, opensOn: string, day: string) {
 
 describe("adding a session", () => {
   it("saved at once, stores a 45-minute yoga class felt 3 on today's Indian date with no next", async () => {
-    await openSessions();
+    // 20:00 UTC on 30 March is 01:30 on 31 March in India.
+    await openSessions({}, Date.UTC(2026, 2, 30, 20, 0));
     expect(screen.getByText("No next session set")).toBeInTheDocument();
     expect(screen.getByText("No sessions yet.")).toBeInTheDocument();
     await addSession();
