@@ -191,7 +191,7 @@ describe("the yoga plan", () => {
     await openPlan({ yoga: [{ pose: "tree", secs: 20 }, { pose: "ghost", secs: 10 }, { pose: "mountain" }] });
     expect(card("ghost")).toHaveTextContent("10 s");
     await userEvent.click(button("Play"));
-    expect(screen.getByText("yoga player")).toBeInTheDocument();
+    expect(await screen.findByText("yoga player")).toBeInTheDocument();
     const last = played.at(-1);
     expect(last?.item).toEqual({
       key: "client",
@@ -288,8 +288,9 @@ describe("breathing practices", () => {
     });
     expect(within(card("gone")).queryByRole("button", { name: "Play" })).toBeNull();
     await userEvent.click(button("Play", card("Odd breath")));
-    expect(played).toEqual([]);
+    expect(layers.layers).toHaveLength(1);
     await userEvent.click(button("Play", card("Belly breathing")));
+    expect(await screen.findByText("breath player")).toBeInTheDocument();
     expect(played.at(-1)?.item.key).toBe("belly");
     // 60 s of a 10 s round: six rounds of two phases.
     expect(played.at(-1)?.steps.map((s) => s.secs)).toEqual(Array.from({ length: 6 }, () => [4, 6]).flat());

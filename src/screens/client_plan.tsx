@@ -43,7 +43,15 @@ import { type Close, push, showDialog } from "../utils/nav";
 import { useRead } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
 import { hudPanel } from "../widgets/hud";
-import { BreathPlayer, YogaPlayer } from "./practice_players";
+import { lazyPage } from "../widgets/lazy_screen";
+import type { BreathPlayerProps, YogaPlayerProps } from "./practice_players";
+
+// The players are their own chunk, fetched when a plan is first played.
+const YogaPlayer = lazyPage<"YogaPlayer", YogaPlayerProps>(() => import("./practice_players"), "YogaPlayer");
+const BreathPlayer = lazyPage<"BreathPlayer", BreathPlayerProps>(
+  () => import("./practice_players"),
+  "BreathPlayer",
+);
 
 /** A pose item's hold: its whole "secs", else 30 s. Stored items keep what they hold. */
 export function secsOf(item: JsonMap): number {
