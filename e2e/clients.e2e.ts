@@ -181,3 +181,176 @@ test("a book of six hundred clients builds only the cards in view and scrolls to
   await expect(cards(page)).toHaveCount(11);
   await expect(card(page, "Client 429")).toBeVisible();
 });
+
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** The calendar's name of a local day, as its day buttons carry it. */
+function dayName(d: Date): string {
+  return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+test("a coach builds a plan with its cautions, plays it, logs a session and shares the plan", async ({
+  page,
+  shot,
+}, info) => {
+  const wide = info.project.name === "desktop";
+  const width = wide ? 1280 : 412;
+  await page.goto("/");
+  await openBook(page);
+  await addClient(page, "Meera Iyer", false);
+  const client = topPage(page);
+  await client.getByRole("button", { name: "High blood pressure" }).click();
+  await client.getByRole("tab", { name: "Plan" }).click();
+
+  // A routine to start from names the plan; the amber panel lists the client's cautions.
+  await expect(client.getByTestId("caution-panel")).toHaveText("⚠ Health cautions: High blood pressure");
+  await expect(client.getByRole("button", { name: "Play", exact: true })).toHaveCount(0);
+  await client.getByRole("button", { name: "Start from a routine" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Slow sun salutation" }).click();
+  await expect(client.getByRole("textbox", { name: "Plan name" })).toHaveValue("Slow sun salutation");
+
+  // Poses are offered by family; the new one takes its usual hold.
+  await client.getByRole("button", { name: "Add pose" }).click();
+  const picker = page.getByRole("dialog");
+  await expect(picker.getByText("Standing", { exact: true })).toBeVisible();
+  const pickerBox = await picker.boundingBox();
+  if (!pickerBox) throw new Error("no dialog");
+  if (wide) expect(pickerBox.width).toBeLessThanOrEqual(600);
+  else expect(pickerBox.width).toBe(width - 32);
+  await settled(page);
+  await shot("client-plan-pose-picker");
+  await picker.getByRole("button", { name: "Tree pose" }).click();
+  const tree = client.getByRole("group", { name: "Tree pose" });
+  await expect(tree).toContainText("30 s · each side");
+
+  // A card's four buttons stay on its row, beside a title cut short when the row is narrow.
+  const cardBox = await tree.boundingBox();
+  const buttonBoxes = await tree.getByRole("button").evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, right: r.right };
+    }),
+  );
+  if (!cardBox) throw new Error("no card");
+  expect(buttonBoxes).toHaveLength(4);
+  expect(new Set(buttonBoxes.map((b) => Math.round(b.top))).size).toBe(1);
+  for (const b of buttonBoxes) expect(b.right).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+  await expect(tree.getByText("Tree pose")).toHaveCSS("text-overflow", "ellipsis");
+  // On a phone the section's buttons wrap under its title.
+  const head = await client.getByRole("heading", { name: "Yoga class plan" }).boundingBox();
+  const addPose = await client.getByRole("button", { name: "Add pose" }).boundingBox();
+  if (!head || !addPose) throw new Error("no section head");
+  if (wide) expect(Math.abs(addPose.y + addPose.height / 2 - (head.y + head.height / 2))).toBeLessThan(4);
+  else expect(addPose.y).toBeGreaterThanOrEqual(head.y + head.height);
+
+  // A practice the client's caution rules out asks first, then shows marked.
+  await client.getByRole("button", { name: "Add practice" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Skull-shining breath ⚠" }).click();
+  await expect(page.getByRole("dialog")).toContainText(
+    "This practice is not advised with: High blood pressure.",
+  );
+  await settled(page);
+  await shot("client-plan-confirm");
+  await page.getByRole("dialog").getByRole("button", { name: "Add anyway (doctor has cleared it)" }).click();
+  const breath = client.getByRole("group", { name: "Skull-shining breath" });
+  await expect(breath).toContainText("3 min · ⚠ Not advised for this client");
+
+  // A habit of the coach's own.
+  await client.getByRole("button", { name: "Add habit" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "✏️ My own habit" }).click();
+  await page.getByRole("dialog").getByLabel("Habit").fill("Walk after dinner");
+  await page.getByRole("dialog").getByLabel("When (cue)").fill("After dinner");
+  await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+  await expect(client.getByRole("group", { name: "Walk after dinner" })).toContainText("When: After dinner");
+  await settled(page);
+  await shot("client-plan");
+
+  // The plan and the practice play in the players, and Back comes back to the plan.
+  await client.getByRole("region", { name: "Yoga class plan" }).getByRole("button", { name: "Play" }).click();
+  const player = topPage(page);
+  await expect(player.getByRole("heading", { name: "Slow sun salutation" })).toBeVisible();
+  await expect(player.getByText(/^Step 1 \/ \d+$/)).toBeVisible();
+  await shot("client-plan-yoga-player");
+  await player.getByRole("button", { name: "Back", exact: true }).click();
+  await breath.getByRole("button", { name: "Play" }).click();
+  await expect(topPage(page).getByRole("heading", { name: "Skull-shining breath" })).toBeVisible();
+  await topPage(page).getByRole("button", { name: "Back", exact: true }).click();
+  await expect(client.getByRole("textbox", { name: "Plan name" })).toBeVisible();
+
+  // A session whose next date is today makes the client due.
+  await client.getByRole("tab", { name: "Sessions" }).click();
+  await expect(client.getByText("No next session set")).toBeVisible();
+  await client.getByRole("button", { name: "Add session" }).click();
+  await page.getByRole("dialog").getByLabel("Notes").fill("Slept better this week");
+  await page.getByRole("dialog").getByRole("button", { name: "Set" }).click();
+  const today = new Date();
+  const calendar = page.getByRole("dialog").last();
+  const todayButton = calendar.getByRole("button", { name: dayName(today), exact: true });
+  if ((await todayButton.count()) === 0)
+    await calendar.getByRole("button", { name: "Previous month" }).click();
+  await todayButton.click();
+  await calendar.getByRole("button", { name: "OK" }).click();
+  const todayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+  await expect(page.getByRole("dialog")).toContainText(`Next session: ${todayText}`);
+  await settled(page);
+  await shot("client-session-dialog");
+  await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+  await expect(client.getByText(`Next session: ${todayText}`)).toBeVisible();
+  await expect(client.getByRole("group", { name: /· Yoga class · 45 min$/ })).toContainText("Felt: 3/5");
+  await shot("client-sessions");
+
+  // The PDF comes from the stand-in; a browser without a share sheet downloads it.
+  const download = page.waitForEvent("download");
+  await client.getByRole("button", { name: "Plan as PDF" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^plan-Meera-Iyer-\d{4}-\d{2}-\d{2}\.pdf$/);
+  const stream = await file.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks).subarray(0, 4).toString("latin1")).toBe("%PDF");
+
+  // With a share sheet, the text goes to it.
+  await page.evaluate(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { sharedTexts: shared });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+  await client.getByRole("button", { name: "Share as text" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: { text: string }[] }).sharedTexts))
+    .toHaveLength(1);
+  const shared = await page.evaluate(
+    () => (window as unknown as { sharedTexts: { text: string }[] }).sharedTexts[0]?.text ?? "",
+  );
+  const lines = shared.split("\n");
+  expect(lines.slice(0, 4)).toEqual([
+    "Practice plan — Meera Iyer",
+    "⚠ Health cautions: High blood pressure",
+    "",
+    "🧘 Yoga practice — Slow sun salutation",
+  ]);
+  expect(lines).toContain("• Tree pose — 30 s");
+  expect(lines.slice(-8)).toEqual([
+    "",
+    "🌬️ Breathing practice",
+    "• Skull-shining breath — 3 min",
+    "",
+    "🎯 Habit plan",
+    "• Walk after dinner — When: After dinner",
+    "",
+    `📅 Next session: ${todayText}`,
+  ]);
+
+  // Back on the list the client is due.
+  await client.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "📅 Due today or overdue" })).toBeVisible();
+  await expect(page.getByRole("button", { name: `Meera Iyer · ${todayText}` })).toBeVisible();
+  await settled(page);
+  await shot("clients-due");
+});

@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 const gates = ["High blood pressure", "Pregnancy", "Diabetes"];
-const yoga = new YogaData({ gate_conditions: gates });
+const yoga = new YogaData({ gate_conditions: gates, poses: [], breaths: [] });
 const habits = new HabitData({});
 
 /** The page of client c0 pushed over an empty home, with both data sets given at once unless said. */
@@ -45,7 +45,7 @@ const textbox = (name: string) => screen.getByRole("textbox", { name });
 const client = () => kit.store.byId("c0");
 
 describe("loading", () => {
-  it("shows the spinner until both data sets are there, the share place once the yoga set alone is", async () => {
+  it("shows the spinner until both data sets are there, the share buttons once the yoga set alone is", async () => {
     const yogaLoad = deferred<YogaData>();
     const habitLoad = deferred<HabitData>();
     await openPage({ name: "Meera" }, { yoga: yogaLoad.promise, habits: habitLoad.promise });
@@ -53,10 +53,12 @@ describe("loading", () => {
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Profile", "Plan", "Sessions"]);
     expect(screen.getByRole("tab", { name: "Profile" })).toHaveAttribute("aria-selected", "true");
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    expect(screen.queryByTestId("share-place")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Share as text" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Plan as PDF" })).toBeNull();
 
     await act(async () => yogaLoad.resolve(yoga));
-    expect(screen.getByTestId("share-place")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Share as text" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Plan as PDF" })).toBeInTheDocument();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
 
     await act(async () => habitLoad.resolve(habits));
@@ -66,7 +68,7 @@ describe("loading", () => {
 
   it("keeps the spinner when a data set cannot be read", async () => {
     await openPage({ name: "Meera" }, { habits: Promise.reject(new Error("no file")) });
-    await waitFor(() => expect(screen.getByTestId("share-place")).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole("button", { name: "Plan as PDF" })).toBeInTheDocument());
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
   });
 
@@ -76,6 +78,39 @@ describe("loading", () => {
     expect(screen.getByText("Client not found.")).toBeInTheDocument();
     expect(screen.queryAllByRole("tab")).toHaveLength(0);
     expect(screen.getAllByRole("button")).toEqual([back()]);
+  });
+});
+
+describe("sharing", () => {
+  it("shares the plan text, and asks for the PDF with the coach's name as it is at the tap", async () => {
+    const user = userEvent.setup();
+    await openPage({ name: "Meera", goal: "Sleep" });
+    await user.click(screen.getByRole("button", { name: "Share as text" }));
+    expect(kit.fakes.share.texts).toEqual([
+      { text: "Practice plan — Meera\nGoal: Sleep", title: "Practice plan" },
+    ]);
+
+    await act(() => kit.store.setCoach("Guru Asha"));
+    kit.fakes.http.handler = () => ({
+      status: 200,
+      headers: { "content-type": "application/pdf" },
+      body: new TextEncoder().encode("%PDF-1.7"),
+    });
+    await user.click(screen.getByRole("button", { name: "Plan as PDF" }));
+    await waitFor(() => expect(kit.fakes.share.files).toHaveLength(1));
+    const request = kit.fakes.http.requests[0];
+    if (request?.body?.kind !== "text") throw new Error("no PDF request");
+    expect(request.url).toMatch(/\/api\/v1\/health\/coach\/pdf$/);
+    expect(JSON.parse(request.body.text)).toMatchObject({ coach: "Guru Asha", client: { name: "Meera" } });
+  });
+
+  it("opens the plan and the sessions on their tabs", async () => {
+    const user = userEvent.setup();
+    await openPage({ name: "Meera", next: "2026-04-02" });
+    await user.click(screen.getByRole("tab", { name: "Plan" }));
+    expect(screen.getByRole("heading", { name: "Yoga class plan" })).toBeInTheDocument();
+    await user.click(screen.getByRole("tab", { name: "Sessions" }));
+    expect(screen.getByText("Next session: 2026-04-02")).toBeInTheDocument();
   });
 });
 

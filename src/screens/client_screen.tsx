@@ -7,6 +7,8 @@ import {
   HistoryRounded,
   MoreVertRounded,
   PersonRounded,
+  PictureAsPdfRounded,
+  ShareRounded,
 } from "@mui/icons-material";
 import {
   AppBar,
@@ -38,7 +40,10 @@ import { type Client, ClientStore } from "../store/client_store";
 import { showDialog, useClose } from "../utils/nav";
 import { useRead, useShared } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
-import { EmptyState, HudBackground, PageList } from "../widgets/hud";
+import { HudBackground, PageList } from "../widgets/hud";
+import { _Plan } from "./client_plan";
+import { _Sessions } from "./client_sessions";
+import { _sharePdf, _shareText } from "./clients_screen";
 
 /** The cautions offered after the yoga data set's gate conditions, stored in English. */
 export const extraCautions = [
@@ -140,8 +145,24 @@ export function ClientScreen({ id }: { id: string }) {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {client.name === "" ? t("Unnamed client") : client.name}
           </Typography>
-          {/* The plan's share buttons take their place here, before the menu, once the yoga set is loaded. */}
-          {yoga !== null && <Box data-testid="share-place" sx={{ display: "contents" }} />}
+          {yoga !== null && (
+            <>
+              <Tooltip title={t("Share as text")}>
+                <IconButton aria-label={t("Share as text")} onClick={() => void _shareText(client, yoga)}>
+                  <ShareRounded />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title={t("Plan as PDF")}>
+                <IconButton
+                  aria-label={t("Plan as PDF")}
+                  // The coach's name as it is at the tap: it may have changed since the page opened.
+                  onClick={() => void _sharePdf(mounted, client, yoga, store.coachName)}
+                >
+                  <PictureAsPdfRounded />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
           <Tooltip title={t("More options")}>
             <IconButton onClick={(e) => setMenuAnchor(e.currentTarget)}>
               <MoreVertRounded />
@@ -177,13 +198,10 @@ export function ClientScreen({ id }: { id: string }) {
           </Box>
         ) : tab === 0 ? (
           <_Profile client={client} yoga={yoga} />
+        ) : tab === 1 ? (
+          <_Plan client={client} yoga={yoga} habitData={habits} />
         ) : (
-          <PageList>
-            <EmptyState
-              icon={tab === 1 ? EventNoteRounded : HistoryRounded}
-              text={tab === 1 ? t("Plan") : t("Sessions")}
-            />
-          </PageList>
+          <_Sessions client={client} />
         )}
       </HudBackground>
     </>

@@ -1,6 +1,6 @@
 // The coach's client book: the list of clients with the ones due for a session, the search over
 // name and phone, the coach's own name for shared plans, and the one-line dialog the page asks
-// its names in. Each client opens on its own page.
+// its names in. Each client opens on its own page, which shares the plan made here as text or PDF.
 import {
   ArrowBackRounded,
   BadgeRounded,
@@ -33,16 +33,24 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { hudColors } from "../colors";
-import { t } from "../i18n/i18n";
+import type { YogaData } from "../engine/yoga";
+import { appLang, t } from "../i18n/i18n";
 import { neskSpell } from "../link/nesk_spell";
-import { type Client, ClientStore } from "../store/client_store";
-import { textForm } from "../utils/json";
+import { platform } from "../platform";
+import { type Client, ClientStore, istYmd } from "../store/client_store";
+import { dataText, type JsonMap, textForm } from "../utils/json";
 import { type Close, push, showDialog, useClose } from "../utils/nav";
 import { useShared } from "../utils/notifier";
+import { fetchAndSharePdf, type StillShown } from "../utils/pdf_share";
 import { useMounted } from "../utils/use_mounted";
 import { EmptyState, HudBackground, PageList } from "../widgets/hud";
 import { WindowedList } from "../widgets/windowed_list";
+import { minutesOf, secsOf } from "./client_plan";
 import { ClientScreen } from "./client_screen";
+
+const coachPdfPath = "/api/v1/health/coach/pdf";
+/** The shared plan carries this many of the latest sessions. */
+const sharedSessions = 6;
 
 /** The search field shows from this many clients on. */
 const searchFrom = 5;
@@ -285,4 +293,104 @@ function AskDialog({
       </DialogActions>
     </>
   );
+}
+
+/**
+ * What the client is handed, in the app's language: the plan's poses and practices that the yoga
+ * data knows (with their cautions), the habits, and the latest sessions. Phone and id stay out.
+ */
+export function planPayload(client: Client, yoga: YogaData, coach: string): JsonMap {
+  const poses = yoga.poses;
+  const breaths = yoga.breaths;
+  const items: JsonMap[] = [];
+  for (const item of client.yoga) {
+    const pose = poses.find((p) => p.key === item.pose);
+    if (pose === undefined) continue;
+    items.push({ name: t(dataText(pose.name)), secs: secsOf(item), caution: t(dataText(pose.caution)) });
+  }
+  const breath: JsonMap[] = [];
+  for (const item of client.breath) {
+    const practice = breaths.find((b) => b.key === item.key);
+    if (practice === undefined) continue;
+    breath.push({
+      name: t(dataText(practice.name)),
+      minutes: minutesOf(item),
+      caution: t(dataText(practice.caution)),
+    });
+  }
+  return {
+    lang: appLang.value,
+    coach,
+    date: istYmd(),
+    next: client.next,
+    client: {
+      name: client.name,
+      age: client.age,
+      goal: client.goal,
+      notes: client.notes,
+      cautions: client.cautions.map((c) => t(c)),
+    },
+    yoga: { name: client.planName, items },
+    breath,
+    habits: client.habits,
+    // Copies: the stored records keep their kinds in English.
+    sessions: client.sessions
+      .slice(0, sharedSessions)
+      .map((s) => (typeof s.kind === "string" ? { ...s, kind: t(s.kind) } : { ...s })),
+  };
+}
+
+/** The plan as plain text, one line per item, with no line break at the end. */
+export function planText(client: Client, yoga: YogaData): string {
+  const payload = planPayload(client, yoga, "");
+  const items = payload.yoga as { items: JsonMap[] };
+  const breath = payload.breath as JsonMap[];
+  const lines = [`${t("Practice plan")} — ${client.name}`];
+  if (client.goal !== "") lines.push(`${t("Goal")}: ${client.goal}`);
+  if (client.cautions.length > 0)
+    lines.push(`⚠ ${t("Health cautions")}: ${client.cautions.map((c) => t(c)).join(", ")}`);
+  if (items.items.length > 0) {
+    const name = client.planName === "" ? "" : ` — ${client.planName}`;
+    lines.push("", `🧘 ${t("Yoga practice")}${name}`);
+    for (const item of items.items) lines.push(`• ${dataText(item.name)} — ${dataText(item.secs)} s`);
+  }
+  if (breath.length > 0) {
+    lines.push("", `🌬️ ${t("Breathing practice")}`);
+    for (const item of breath) lines.push(`• ${dataText(item.name)} — ${dataText(item.minutes)} ${t("min")}`);
+  }
+  if (client.habits.length > 0) {
+    lines.push("", `🎯 ${t("Habit plan")}`);
+    for (const habit of client.habits) {
+      const cue = dataText(habit.cue);
+      lines.push(`• ${dataText(habit.name)}${cue === "" ? "" : ` — ${t("When")}: ${cue}`}`);
+    }
+  }
+  if (client.next !== "") lines.push("", `📅 ${t("Next session")}: ${client.next}`);
+  return lines.join("\n");
+}
+
+/** Opens the share sheet with the plan text; a failure or a dismissed sheet is nothing to report. */
+export async function _shareText(client: Client, yoga: YogaData): Promise<void> {
+  try {
+    await platform.share.shareText({ text: planText(client, yoga), title: t("Practice plan") });
+  } catch {
+    // The share sheet shows its own outcome.
+  }
+}
+
+/** Asks the coach-plan service for the PDF and shares it; reports every outcome itself. */
+export function _sharePdf(shown: StillShown, client: Client, yoga: YogaData, coach: string): Promise<void> {
+  return fetchAndSharePdf(
+    shown,
+    planPayload(client, yoga, coach),
+    _planFileName(client.name),
+    t("Practice plan"),
+    coachPdfPath,
+  );
+}
+
+/** "plan-", the name's runs of anything but ASCII letters and digits as one "-", the Indian date. */
+export function _planFileName(name: string): string {
+  const part = name.replace(/[^A-Za-z0-9]+/g, "-");
+  return `plan-${part === "" ? "client" : part}-${istYmd()}.pdf`;
 }

@@ -40,21 +40,23 @@ export function ayurvedaPdf(
 }
 
 /**
- * Posts a report request and hands the PDF to the share sheet. The report service needs no
- * sign-in, so the request carries only its content type: no cookie, no app headers.
+ * Posts a PDF request to the site's service at `path` (the report service unless said) and hands
+ * the PDF to the share sheet. The PDF services need no sign-in, so the request carries only its
+ * content type: no cookie, no app headers.
  */
 export async function fetchAndSharePdf(
   shown: StillShown,
   body: JsonMap,
   fileName: string,
   subject: string,
+  path: string = reportPath,
 ): Promise<void> {
   showSnack(t("Preparing the PDF…"), 2000);
   let reply: HttpResponse;
   try {
     reply = await platform.http.send({
       method: "POST",
-      url: neskSite + reportPath,
+      url: neskSite + path,
       headers: [["Content-Type", "application/json"]],
       body: { kind: "text", text: JSON.stringify(body) },
       timeoutMs: reportTimeoutMs,
