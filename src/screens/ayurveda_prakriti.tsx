@@ -257,7 +257,7 @@ export function _PrakritiResult({ ayurveda, result, complete, answers, onDisease
       <Typography sx={{ fontWeight: 700, margin: "12px 0 6px" }}>
         {t("Conditions your constitution tends toward")}
       </Typography>
-      <Box sx={chipRow}>
+      <Box role="group" aria-label={t("Conditions your constitution tends toward")} sx={chipRow}>
         {prone.map((condition) => (
           <Chip
             key={condition.slug}

@@ -120,12 +120,16 @@ export function _VikritiResult({
       )}
       <Typography variant="bodyMedium">{result.note}</Typography>
       {main !== null && (
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "4px", marginTop: "8px" }}>
-          <Typography variant="bodyMedium">{`${t("Pacify with")}: ${dataText(result.pacify)}`}</Typography>
+        <Typography
+          variant="bodyMedium"
+          component="div"
+          sx={{ display: "flex", flexDirection: "column", gap: "4px", marginTop: "8px" }}
+        >
+          <span>{`${t("Pacify with")}: ${dataText(result.pacify)}`}</span>
           <SanatanText text={`✅ ${dataText(result.eat)}`} />
           <SanatanText text={`⛔ ${dataText(result.avoid)}`} />
           <SanatanText text={`🧘 ${dataText(result.do)}`} />
-        </Box>
+        </Typography>
       )}
       <Typography variant="bodySmall" component="p" sx={{ color: hudColors.amber, marginTop: "8px" }}>
         {dataText(result.care)}
