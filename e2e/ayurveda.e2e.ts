@@ -78,6 +78,10 @@ test("the constitution questions answered through to the result, its plan PDF an
   const bytes = readFileSync((await file.path()) as string);
   expect(bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
 
+  // The practitioner's edit entry sits under the result; it needs an account.
+  await result.getByRole("button", { name: "Acharya's Edits" }).click();
+  await expect(page.getByText(/^Sign in to use Acharya's Edits/)).toBeVisible();
+
   // At most 14 conditions, each opening its page.
   const conditions = result.getByRole("group", { name: "Conditions your constitution tends toward" });
   const chips = conditions.getByRole("button");
