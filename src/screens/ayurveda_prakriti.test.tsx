@@ -134,6 +134,30 @@ describe("the result card", () => {
   });
 });
 
+describe("the edit entry", () => {
+  it("asks for a draft of the plan, and a new answer closes the editor it opened", async () => {
+    await kit.session._accept({ token: "tok", user: { username: "asha" } });
+    kit.fakes.http.route({
+      "POST /api/v1/health/ayurveda/pdf": () => jsonReply(200, { ok: true, token: "d1" }),
+    });
+    await answerAll({ frame: "Vata" });
+    renderAyur(kit, <_Prakriti ayurveda={english} onDisease={() => undefined} />);
+    fireEvent.click(screen.getByRole("button", { name: "Acharya's Edits" }));
+    await vi.waitFor(() => expect(screen.queryByRole("button", { name: "Acharya's Edits" })).toBeNull());
+    const asked = kit.fakes.http.requests.find((r) => r.url.endsWith("/api/v1/health/ayurveda/pdf"));
+    const body = asked?.body;
+    expect(body?.kind === "text" && JSON.parse(body.text)).toEqual({
+      kind: "prakriti",
+      lang: "en",
+      edit: true,
+      answers: { frame: "Vata" },
+    });
+
+    answer("Skin", "Dry");
+    expect(screen.getByRole("button", { name: "Acharya's Edits" })).toBeInTheDocument();
+  });
+});
+
 describe("the symptom checker", () => {
   it("names the dosha out of balance while a symptom is ticked, with the engine's dosha name", async () => {
     const onDisease = vi.fn();
