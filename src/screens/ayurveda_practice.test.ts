@@ -1,10 +1,20 @@
-import { beforeEach, describe, expect, it } from "vitest";
+// Runs in a zone far west of India, so a date read through the device's zone would show the
+// wrong day. This file runs in its own worker, so the zone stays here.
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { Ayurveda, AyurvedaDataError } from "../engine/ayurveda";
 import fixture from "../engine/fixtures/ayurveda_fixture_en.json";
 import { appLang } from "../i18n/i18n";
 import { type FakePlatform, installFakePlatform } from "../platform";
 import { AyurStore } from "../store/ayur_store";
-import { dinaReminders } from "./ayurveda_practice";
+import { setClock } from "../utils/clock";
+import { _nice, _today, dinaReminders, savedPrakritiPrimary } from "./ayurveda_practice";
+
+const previousZone = process.env.TZ;
+process.env.TZ = "Pacific/Honolulu";
+afterAll(() => {
+  if (previousZone === undefined) delete process.env.TZ;
+  else process.env.TZ = previousZone;
+});
 
 let fakes: FakePlatform;
 
@@ -46,5 +56,50 @@ describe("dinaReminders", () => {
   ])("rejects %s", async (_case, slots) => {
     const store = await storeWith({});
     expect(() => dinaReminders(data(slots), store)).toThrow(AyurvedaDataError);
+  });
+});
+
+describe("savedPrakritiPrimary", () => {
+  const withQuestions = (count: number) => {
+    const [first] = fixture.questions;
+    const questions = Array.from({ length: count }, (_, i) => ({ ...first, id: `q${i}` }));
+    return new Ayurveda("en", { ...fixture, questions });
+  };
+  const answers = (count: number) => new Map(Array.from({ length: count }, (_, i) => [`q${i}`, "Pitta"]));
+
+  it.each([
+    [15, 6, null],
+    [15, 7, ["Pitta"]],
+    [16, 7, null],
+    [16, 8, ["Pitta"]],
+  ])("%i questions with %i answers give %j", (questions, answered, primary) => {
+    expect(savedPrakritiPrimary(withQuestions(questions), answers(answered))).toEqual(primary);
+  });
+});
+
+describe("_nice", () => {
+  it.each([
+    ["2025-03-05", "5 Mar 2025"],
+    ["2025-12-31T23:00:00", "31 Dec 2025"],
+    ["5th of March", "5th of March"],
+    ["2025-02-30", "2025-02-30"],
+  ])("%s gives %s", (text, shown) => {
+    expect(_nice(text)).toBe(shown);
+  });
+});
+
+describe("_today", () => {
+  it.each([
+    ["just before midnight in India", "2025-03-04T18:29:59Z", [2025, 3, 4]],
+    ["at midnight in India", "2025-03-04T18:30:00Z", [2025, 3, 5]],
+  ])("%s", (_case, instant, [year, month, day]) => {
+    const restore = setClock(() => new Date(instant));
+    try {
+      const today = _today();
+      expect([today.getFullYear(), today.getMonth() + 1, today.getDate()]).toEqual([year, month, day]);
+      expect([today.getHours(), today.getMinutes()]).toEqual([0, 0]);
+    } finally {
+      restore();
+    }
   });
 });

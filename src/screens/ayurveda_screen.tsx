@@ -1,12 +1,137 @@
-// The "Ayurveda" section of the home shell. Until its screens are in, it shows its name on an empty panel.
-import { SpaRounded } from "@mui/icons-material";
-import { t } from "../i18n/i18n";
-import { EmptyState, PageList } from "../widgets/hud";
+// The "Ayurveda" section of the home shell: the data set of the app language (Hindi for "hi",
+// English for every other language) under eleven inner tabs. A sibling app's jump can name the tab
+// that opens. Tabs whose screens are not in yet show their name on an empty panel.
+import {
+  ChecklistRounded,
+  ChildCareRounded,
+  EnergySavingsLeafRounded,
+  FamilyRestroomRounded,
+  HealingRounded,
+  MedicalInformationRounded,
+  ScheduleRounded,
+  ScienceRounded,
+  SelfImprovementRounded,
+  ShoppingBasketRounded,
+  ThermostatRounded,
+} from "@mui/icons-material";
+import { Box, CircularProgress, Tab, Tabs } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Ayurveda } from "../engine/ayurveda";
+import { appLang, t } from "../i18n/i18n";
+import { ayurvedaJumpTargets, useNeskJumpTabs } from "../link/nesk_jump";
+import { dataText } from "../utils/json";
+import { push } from "../utils/nav";
+import { useWatch } from "../utils/notifier";
+import { useMounted } from "../utils/use_mounted";
+import { EmptyState, type HudIcon, PageList } from "../widgets/hud";
+import { PlaceholderPage } from "../widgets/placeholder_page";
+import { RetryView, SectionBoundary } from "../widgets/section_boundary";
+import { _Prakriti } from "./ayurveda_prakriti";
+import { VikritiTab } from "./ayurveda_vikriti";
+
+/** The inner tabs in order; the jump targets that name them are in `ayurvedaJumpTargets`. */
+const tabs: readonly { label: () => string; icon: HudIcon }[] = [
+  { label: () => t("Prakriti"), icon: SelfImprovementRounded },
+  { label: () => t("Vikriti"), icon: ThermostatRounded },
+  { label: () => t("My day"), icon: ChecklistRounded },
+  { label: () => t("Family"), icon: FamilyRestroomRounded },
+  { label: () => t("Conditions"), icon: HealingRounded },
+  { label: () => t("Medicines"), icon: ScienceRounded },
+  { label: () => t("Herbs"), icon: EnergySavingsLeafRounded },
+  { label: () => t("Regimen"), icon: ShoppingBasketRounded },
+  { label: () => t("Routine"), icon: ScheduleRounded },
+  { label: () => t("Kids"), icon: ChildCareRounded },
+  { label: () => t("8-fold exam"), icon: MedicalInformationRounded },
+];
 
 export function AyurvedaScreen() {
+  const language = useWatch(appLang);
+  const code = language === "hi" ? "hi" : "en";
+  const mounted = useMounted();
+  // The language last asked for; only its result is taken.
+  const lang = useRef<string | null>(null);
+  const [data, setData] = useState<Ayurveda | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [tab, setTab] = useState(0);
+  useNeskJumpTabs(ayurvedaJumpTargets, setTab);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt loads again
+  useEffect(() => {
+    if (lang.current === code) return;
+    lang.current = code;
+    setFailed(false);
+    Ayurveda.load(code).then(
+      (loaded) => {
+        if (mounted.current && lang.current === code) setData(loaded);
+      },
+      () => {
+        if (mounted.current && lang.current === code) setFailed(true);
+      },
+    );
+  }, [code, attempt, mounted]);
+
+  const retry = () => {
+    lang.current = null;
+    setAttempt((n) => n + 1);
+  };
+
+  const failText = t("Could not read the Ayurveda data.");
+  if (failed) return <RetryView text={failText} onRetry={retry} />;
+  if (data === null) {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const onDisease = (slug: string) => openDisease(data, slug);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
+      <Tabs
+        value={tab}
+        onChange={(_event, index: number) => setTab(index)}
+        variant="scrollable"
+        scrollButtons="auto"
+        sx={{ flexShrink: 0 }}
+      >
+        {tabs.map(({ label, icon: Icon }, index) => (
+          <Tab
+            // The table is fixed; a tab's place is its identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            label={label()}
+            icon={<Icon sx={{ fontSize: 18 }} />}
+            iconPosition="start"
+            sx={{ minHeight: 48 }}
+          />
+        ))}
+      </Tabs>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {/* Only the tab on screen is mounted; a fault in its data stays inside it. */}
+        <SectionBoundary key={`${tab}-${data.lang}`} text={failText}>
+          {page(tab, data, onDisease)}
+        </SectionBoundary>
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the page of a condition; a slug the data set does not know opens nothing. */
+export function openDisease(ayurveda: Ayurveda, slug: string): void {
+  const condition = ayurveda.disease(slug);
+  if (condition === null) return;
+  void push(<PlaceholderPage title={dataText(condition.name)} icon={HealingRounded} />);
+}
+
+function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void): ReactNode {
+  if (tab === 0) return <_Prakriti ayurveda={ayurveda} onDisease={onDisease} />;
+  if (tab === 1) return <VikritiTab ayurveda={ayurveda} />;
+  const shown = tabs[tab];
+  if (shown === undefined) return null;
   return (
     <PageList>
-      <EmptyState icon={SpaRounded} text={t("Ayurveda")} />
+      <EmptyState icon={shown.icon} text={shown.label()} />
     </PageList>
   );
 }
