@@ -251,3 +251,117 @@ test("a sibling app's link opens the tab it names", async ({ page }) => {
     await expect(selected).toHaveText(tab ?? "");
   }
 });
+
+/** The value of the stat card under a label, as the card shows it. */
+const statValue = (page: Page, label: string) =>
+  page
+    .getByText(label.toUpperCase(), { exact: true })
+    .locator("xpath=..")
+    .locator("xpath=following-sibling::*[1]");
+
+/** The background colour of the last cell of the 28-day strip: today. */
+const todayCell = (page: Page) => page.getByRole("region", { name: "Last 28 days" }).getByRole("img").last();
+const filled = "rgba(52, 211, 153, 0.75)";
+
+test("a meditation with a bell, then the day's practice, the yama kept and the plan page", async ({
+  page,
+  shot,
+}, info) => {
+  const wide = info.project.name === "desktop";
+  await page.clock.install();
+  await page.goto("/");
+  await openSection(page);
+  await page.getByRole("tab", { name: "Meditate" }).click();
+  const chip = (name: string) => page.getByRole("button", { name, exact: true });
+  await expect(chip("Watching the breath")).toHaveAttribute("aria-pressed", "true");
+  await chip("Body scan").click();
+  await chip("5 min").click();
+  await chip("Every 2 min").click();
+  for (const name of ["Body scan", "5 min", "Every 2 min"]) {
+    await expect(chip(name)).toHaveAttribute("aria-pressed", "true");
+  }
+  await settled(page);
+  await shot("yoga-meditate");
+
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Body scan", level: 1 })).toBeVisible();
+  await expect(page.getByText("A soft cue every 2 min.")).toBeVisible();
+  await page.clock.fastForward(150_000);
+  await page.clock.runFor(100);
+  await expect(page.getByText("2:30", { exact: true })).toBeVisible();
+  await shot("yoga-meditation-player");
+  await page.clock.fastForward(151_000);
+  await page.clock.runFor(100);
+  await expect(page.getByText("Practised: 5:00")).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).last().click();
+
+  // Sadhana: the meditation ticked by itself, its minutes, the streak and today's cell.
+  await page.getByRole("tab", { name: "Sadhana" }).click();
+  const meditation = page.getByRole("checkbox", { name: /^Meditation/ });
+  await expect(meditation).toBeChecked();
+  await expect(meditation).toBeDisabled();
+  await expect(page.getByText("Done in the app today")).toBeVisible();
+  await expect(statValue(page, "Meditation")).toHaveText("5 min");
+  await expect(statValue(page, "Pranayama")).toHaveText("0 min");
+  await expect(statValue(page, "Day streak")).toHaveText("1");
+  await expect(page.getByRole("region", { name: "Last 28 days" }).getByRole("img")).toHaveCount(28);
+  await expect(todayCell(page)).toHaveCSS("background-color", filled);
+  await expect(todayCell(page)).toHaveCSS("border-top-width", "2px");
+  // A phone shows the stats two by two; a tablet in one row of four.
+  await expect(page.locator("[data-columns]")).toHaveAttribute("data-columns", wide ? "4" : "2");
+  await shot("yoga-sadhana");
+
+  // A yama chosen and kept is still there after a reload.
+  await chip("Ahimsa").click();
+  await page.getByRole("checkbox", { name: "I kept it today" }).check();
+  await expect(page.getByText(/^Ahimsa — /)).toBeVisible();
+  await page.reload();
+  await openSection(page);
+  await page.getByRole("tab", { name: "Sadhana" }).click();
+  await expect(chip("Ahimsa")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("checkbox", { name: "I kept it today" })).toBeChecked();
+  await shot("yoga-sadhana-focus");
+
+  // The plan card opens its page, and Back comes back to the tab.
+  await page.getByRole("button", { name: /^My Vovuveri Dir plan/ }).click();
+  await expect(page.getByRole("heading", { name: "My Vovuveri Dir plan", level: 1 })).toBeVisible();
+  await shot("yoga-plan-page");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "My Vovuveri Dir plan", level: 1 })).toHaveCount(0);
+  await expect(page.getByText("Choose one to keep in mind today.")).toBeVisible();
+});
+
+test("a full mala counted over more than half a minute ticks the day's meditation", async ({
+  page,
+  shot,
+}) => {
+  await page.clock.install();
+  await page.goto("/");
+  await openSection(page);
+  await page.getByRole("tab", { name: "Meditate" }).click();
+  const counter = page.getByRole("button", { name: "Count one" });
+  await counter.scrollIntoViewIfNeeded();
+
+  // The counter sits in the middle of its card at either width.
+  const card = await page.getByRole("region", { name: "Japa counter" }).boundingBox();
+  const round = await counter.boundingBox();
+  if (!card || !round) throw new Error("no counter");
+  expect(Math.abs(card.x + card.width / 2 - (round.x + round.width / 2))).toBeLessThanOrEqual(1);
+  expect(round.width).toBe(190);
+
+  for (let i = 0; i < 107; i++) {
+    await counter.click();
+    await page.clock.fastForward(300);
+  }
+  await expect(counter).toContainText("107");
+  await expect(page.getByText(/^Malas this session: 0/)).toBeVisible();
+  await shot("yoga-japa");
+  await counter.click();
+  await expect(counter).toContainText(/^0/);
+  await expect(page.getByText("Malas this session: 1 · All time: 108")).toBeVisible();
+
+  await page.getByRole("tab", { name: "Sadhana" }).click();
+  await expect(page.getByRole("checkbox", { name: /^Meditation/ })).toBeChecked();
+  await expect(page.getByRole("checkbox", { name: /^Meditation/ })).toBeDisabled();
+  await expect(todayCell(page)).toHaveCSS("background-color", filled);
+});

@@ -366,6 +366,7 @@ function RecordSections({ summary, act, loading }: SectionProps & { loading: boo
 }
 
 const LabsPage = lazyPage<"LabsScreen">(() => import("./labs_screen"), "LabsScreen");
+const AshtaangPage = lazyPage<"AshtaangScreen">(() => import("./ashtaang_screen"), "AshtaangScreen");
 const PlaceholderPage = lazyPage<"PlaceholderPage", { title: string; icon: HudIcon }>(
   () => import("../widgets/placeholder_page"),
   "PlaceholderPage",
@@ -387,7 +388,7 @@ const recordLinks: readonly { label: () => string; icon: HudIcon; open: () => Re
   {
     label: () => t("My Vovuveri Dir plan"),
     icon: SelfImprovementRounded,
-    open: () => <PlaceholderPage title={t("My Vovuveri Dir plan")} icon={SelfImprovementRounded} />,
+    open: () => <AshtaangPage />,
   },
 ];
 

@@ -5,11 +5,8 @@ import {
   AccessibilityNewRounded,
   AirRounded,
   BlockRounded,
-  CheckCircleOutlineRounded,
-  ChevronRightRounded,
   EventAvailableRounded,
   ExpandMoreRounded,
-  HealthAndSafetyRounded,
   LooksOneOutlined,
   PlayArrowRounded,
   SelfImprovementRounded,
@@ -42,7 +39,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { createElement, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from "react";
+import { useCallback, useEffect, useId, useMemo, useState } from "react";
 import { hudColors } from "../colors";
 import { breathTimeline, type PracticeStep, routineSteps, totalSecs, YogaData } from "../engine/yoga";
 import { t } from "../i18n/i18n";
@@ -53,9 +50,15 @@ import { type Close, push, showDialog, showSheet } from "../utils/nav";
 import { useRead } from "../utils/notifier";
 import { roundHalfAway } from "../utils/round";
 import { useMounted } from "../utils/use_mounted";
-import { EmptyState, type HudIcon, hudPanel, PageList, SectionCard } from "../widgets/hud";
+import { type HudIcon, hudPanel, SectionCard } from "../widgets/hud";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
 import { BreathPlayer, YogaPlayer } from "./practice_players";
+import { _Meditate } from "./yoga_meditate";
+import { _bullets, _page, _safety, ChoiceChip, Disclaimer } from "./yoga_parts";
+import { _Sadhana } from "./yoga_sadhana";
+
+// The habit tabs lay out their pages with these too.
+export { _bullets, _page, _safety };
 
 /** The inner tabs in order, each under its jump target. */
 const tabs: readonly { target: string; label: () => string; icon: HudIcon }[] = [
@@ -121,60 +124,10 @@ export function YogaScreen() {
         <SectionBoundary key={tab} text={failText}>
           {tab === 0 && <_Breathe data={data} />}
           {tab === 1 && <_Yoga data={data} />}
-          {tab === 2 &&
-            _page([<EmptyState key="empty" icon={SelfImprovementRounded} text={t("Meditate")} />])}
-          {tab === 3 && _page([<EmptyState key="empty" icon={EventAvailableRounded} text={t("Sadhana")} />])}
+          {tab === 2 && <_Meditate data={data} />}
+          {tab === 3 && <_Sadhana data={data} />}
         </SectionBoundary>
       </Box>
-    </Box>
-  );
-}
-
-/** A tab's page: a scrolling list at most 820 wide, centred. */
-export function _page(children: readonly ReactNode[]): ReactNode {
-  return createElement(PageList, { maxWidth: 820 }, ...children);
-}
-
-/** The amber safety panel: a titled list of cautions (English texts, translated here). */
-export function _safety(title: string, lines: readonly string[]): ReactNode {
-  return (
-    <Box
-      sx={{
-        backgroundColor: alpha(hudColors.amber, 0.1),
-        borderRadius: "12px",
-        padding: "12px 14px 8px",
-        marginBottom: "16px",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "8px", marginBottom: "8px" }}>
-        <HealthAndSafetyRounded sx={{ color: hudColors.amber }} />
-        <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 700 }}>
-          {t(title)}
-        </Typography>
-      </Box>
-      {_bullets(lines, { color: hudColors.amber, icon: ChevronRightRounded })}
-    </Box>
-  );
-}
-
-/** One row per line (English, translated here): a 16 px icon in the colour, then the line in small text. */
-export function _bullets(
-  lines: readonly string[],
-  {
-    color = hudColors.accent,
-    icon: Icon = CheckCircleOutlineRounded,
-  }: { color?: string; icon?: HudIcon } = {},
-): ReactNode {
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column" }}>
-      {lines.map((line, index) => (
-        // The lines are a fixed list read in order and may repeat; their place is their identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <Box key={index} sx={{ display: "flex", alignItems: "flex-start", gap: "8px", marginBottom: "4px" }}>
-          <Icon sx={{ fontSize: 16, color, marginTop: "2px", flexShrink: 0 }} />
-          <Typography variant="bodySmall">{t(line)}</Typography>
-        </Box>
-      ))}
     </Box>
   );
 }
@@ -502,9 +455,9 @@ export function _Yoga({ data }: { data: YogaData }) {
     <Box key="poses" sx={{ marginTop: "16px" }}>
       <SectionCard label={t("Pose library")}>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", marginBottom: "8px" }}>
-          <FamilyChip label={t("All")} selected={family === null} onClick={() => setFamily(null)} />
+          <ChoiceChip label={t("All")} selected={family === null} onClick={() => setFamily(null)} />
           {families.map((name) => (
-            <FamilyChip
+            <ChoiceChip
               key={name}
               label={t(name)}
               selected={family === name}
@@ -562,18 +515,6 @@ function RoutineRow({
   );
 }
 
-function FamilyChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
-  return (
-    <Chip
-      label={label}
-      color={selected ? "primary" : "default"}
-      variant={selected ? "filled" : "outlined"}
-      aria-pressed={selected}
-      onClick={onClick}
-    />
-  );
-}
-
 function PoseRow({ pose }: { pose: JsonMap }) {
   const theme = useTheme();
   const sanskrit = dataText(pose.sanskrit);
@@ -609,18 +550,5 @@ function PoseRow({ pose }: { pose: JsonMap }) {
         )}
       </AccordionDetails>
     </Accordion>
-  );
-}
-
-function Disclaimer({ text }: { text: string }) {
-  const theme = useTheme();
-  return (
-    <Typography
-      variant="bodySmall"
-      component="p"
-      sx={{ fontStyle: "italic", color: theme.hud.muted, marginTop: "16px" }}
-    >
-      {t(text)}
-    </Typography>
   );
 }

@@ -127,6 +127,16 @@ export function addLocalDays(d: Date, days: number): Date {
   return r;
 }
 
+/**
+ * The local days of the last `n` days up to the moment's own, oldest first, each at local
+ * midnight. Steps by calendar days, so a daylight-saving change neither skips nor repeats a day.
+ */
+export function lastLocalDays(now: Date, n: number): Date[] {
+  const days: Date[] = [];
+  for (let i = n - 1; i >= 0; i--) days.push(addLocalDays(now, -i));
+  return days;
+}
+
 /** Whole calendar days from `a` to `b` (positive when b is later). */
 export function daysBetween(a: Ymd, b: Ymd): number {
   return Math.round(
