@@ -32,7 +32,6 @@ import {
 import { type ComponentType, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { hudColors } from "./colors";
 import { appLang, languages, setLang, t } from "./i18n/i18n";
-import { NeskAppsButton } from "./link/nesk_apps_page";
 import { type NeskJump, neskJump, neskShellJump } from "./link/nesk_jump";
 import { LoginScreen } from "./screens/login_screen";
 import { RecordsScreen } from "./screens/records_screen";
@@ -97,6 +96,7 @@ export const _sections: readonly Section[] = [
   },
 ];
 
+const NeskAppsButton = lazySection(() => import("./link/nesk_apps_button"), "NeskAppsButton");
 const ClientsPage = lazyPage<"ClientsScreen">(() => import("./screens/clients_screen"), "ClientsScreen");
 const AcharyaDraftsPage = lazyPage(() => import("./screens/acharya_drafts_screen"), "AcharyaDraftsScreen");
 
@@ -311,7 +311,10 @@ export function HomeShell() {
               <GroupsRounded />
             </IconButton>
           </Tooltip>
-          <NeskAppsButton />
+          {/* Drawn a moment after the first frame: the suite texts and update check come with it. */}
+          <Suspense fallback={<Box sx={{ width: 80, height: 40 }} />}>
+            <NeskAppsButton />
+          </Suspense>
           <LanguageMenu />
           <AccountMenu />
         </Toolbar>

@@ -2,8 +2,6 @@
 
 import { Capacitor } from "@capacitor/core";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { base64ToBytes, bytesToBase64 } from "./base64";
 import { FakeBase } from "./fake_base";
 
@@ -56,12 +54,27 @@ const directory = (folder: Folder) => (folder === "data" ? Directory.Data : Dire
 const digestSliceBytes = 256 * 1024;
 
 /** The digest of bytes held in memory, fed in slices like a file read from disk. */
-function sliceDigest(bytes: Uint8Array): string {
+/** A SHA-256 fed in pieces. The library comes with the first digest, which only an update needs. */
+async function digestInPieces(): Promise<{ update(bytes: Uint8Array): void; hex(): string }> {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import("@noble/hashes/sha2.js"),
+    import("@noble/hashes/utils.js"),
+  ]);
   const hash = sha256.create();
+  return {
+    update: (bytes) => {
+      hash.update(bytes);
+    },
+    hex: () => bytesToHex(hash.digest()),
+  };
+}
+
+async function sliceDigest(bytes: Uint8Array): Promise<string> {
+  const hash = await digestInPieces();
   for (let at = 0; at < bytes.length; at += digestSliceBytes) {
     hash.update(bytes.subarray(at, at + digestSliceBytes));
   }
-  return bytesToHex(hash.digest());
+  return hash.hex();
 }
 
 export class CapacitorFiles implements FilesService {
@@ -108,7 +121,7 @@ export class CapacitorFiles implements FilesService {
     checkPath(path);
     // The browser's stand-in has no chunked read; its files live in memory already.
     if (!Capacitor.isNativePlatform()) return sliceDigest(await this.readBytes(folder, path));
-    const hash = sha256.create();
+    const hash = await digestInPieces();
     await new Promise<void>((resolve, reject) => {
       // The native side sends each slice as its own base64 text and an empty one at the end.
       Filesystem.readFileInChunks(
@@ -128,7 +141,7 @@ export class CapacitorFiles implements FilesService {
         },
       ).catch(reject);
     });
-    return bytesToHex(hash.digest());
+    return hash.hex();
   }
   async mkdir(folder: Folder, path: string): Promise<void> {
     checkPath(path);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../platform";
 import { buildHudTheme } from "../theme";
 import { layers, Navigator } from "../utils/nav";
-import { NeskAppsButton } from "./nesk_apps_page";
+import { NeskAppsButton } from "./nesk_apps_button";
 import { neskUpdateCount } from "./nesk_update";
 
 const theme = buildHudTheme("dark");
@@ -62,7 +62,7 @@ describe("the start-up update check", () => {
     vi.resetModules();
     const fresh = await import("../platform");
     const fakes = fresh.installFakePlatform();
-    const { NeskAppsButton: Button } = await import("./nesk_apps_page");
+    const { NeskAppsButton: Button } = await import("./nesk_apps_button");
     const frames: FrameRequestCallback[] = [];
     const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
       frames.push(callback);
@@ -97,7 +97,7 @@ describe("the start-up update check", () => {
     vi.resetModules();
     const fresh = await import("../platform");
     const fakes = fresh.installFakePlatform();
-    const { NeskAppsButton: Button } = await import("./nesk_apps_page");
+    const { NeskAppsButton: Button } = await import("./nesk_apps_button");
     const frames: FrameRequestCallback[] = [];
     const frame = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
       frames.push(callback);
