@@ -135,6 +135,17 @@ describe("the condition page", () => {
     expect(layers.layers).toHaveLength(1);
   });
 
+  it("a record it cannot draw says so under an app bar that still leads back", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const set = fixtureSet({ disclaimer: 5 });
+    renderAyur(kit, <div />);
+    act(() => openDisease(set, "acidity"));
+    const page = within(topPage());
+    expect(page.getByText("Could not read the Ayurveda data.")).toBeInTheDocument();
+    fireEvent.click(page.getByRole("button", { name: "Back" }));
+    expect(layers.layers).toHaveLength(0);
+  });
+
   it("asks for its PDF by slug and writes it under a safe name, and the edit entry asks for the same report", async () => {
     await kit.session._accept({ token: "tok", user: { username: "asha" } });
     kit.fakes.http.route({ "POST /api/v1/health/ayurveda/pdf": () => pdfReply() });

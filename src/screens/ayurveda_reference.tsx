@@ -93,11 +93,6 @@ export function _DiseasePage({ ayurveda, disease }: { ayurveda: Ayurveda; diseas
   const mounted = useMounted();
   const slug = dataText(disease.slug);
   const fileName = `ayurveda-${slug}.pdf`;
-  const samprapti = dataText(disease.samprapti);
-  const view = dataText(disease.view);
-  const ref = dataText(disease.ref);
-  const herbs = asList(disease.herbs);
-  const formulations = asList(disease.formulations);
   return (
     <>
       <PageBar
@@ -114,65 +109,87 @@ export function _DiseasePage({ ayurveda, disease }: { ayurveda: Ayurveda; diseas
         }
       />
       <PageBody>
-        {_disc(ayurveda)}
-        <Typography variant="titleMedium" component="p" sx={{ marginBottom: "8px" }}>
-          {`${dataText(disease.ayur)} · ${dataText(disease.dosha)}`}
-        </Typography>
-        {view !== "" && <Paragraph>{view}</Paragraph>}
-        {samprapti !== "" && (
-          <Box sx={{ marginBottom: "8px" }}>
-            <Heading>{t("Pathogenesis (Samprapti)")}</Heading>
-            <Typography variant="bodyMedium">{samprapti}</Typography>
-          </Box>
-        )}
-        {_list(t("Causes"), disease.causes)}
-        {_list(`✅ ${t("Do's")}`, disease.dos)}
-        {_list(`⛔ ${t("Don'ts")}`, disease.donts)}
-        {_list(`🥗 ${t("Eat")}`, disease.diet_eat)}
-        {_list(`🚫 ${t("Avoid")}`, disease.diet_avoid)}
-        {_list(`🧘 ${t("Yoga")}`, disease.yoga)}
-        {_list(`💆 ${t("Therapies")}`, disease.therapies)}
-        {herbs.length > 0 && (
-          <Box sx={{ marginBottom: "8px" }}>
-            <Heading>{`🌿 ${t("Herbs")}`}</Heading>
-            {herbs.map((herb, index) => {
-              const record = isMap(herb) ? herb : {};
+        <DiseaseDetails ayurveda={ayurveda} disease={disease} fileName={fileName} />
+      </PageBody>
+    </>
+  );
+}
+
+function DiseaseDetails({
+  ayurveda,
+  disease,
+  fileName,
+}: {
+  ayurveda: Ayurveda;
+  disease: JsonMap;
+  fileName: string;
+}) {
+  const slug = dataText(disease.slug);
+  const samprapti = dataText(disease.samprapti);
+  const view = dataText(disease.view);
+  const ref = dataText(disease.ref);
+  const herbs = asList(disease.herbs);
+  const formulations = asList(disease.formulations);
+  return (
+    <>
+      {_disc(ayurveda)}
+      <Typography variant="titleMedium" component="p" sx={{ marginBottom: "8px" }}>
+        {`${dataText(disease.ayur)} · ${dataText(disease.dosha)}`}
+      </Typography>
+      {view !== "" && <Paragraph>{view}</Paragraph>}
+      {samprapti !== "" && (
+        <Box sx={{ marginBottom: "8px" }}>
+          <Heading>{t("Pathogenesis (Samprapti)")}</Heading>
+          <Typography variant="bodyMedium">{samprapti}</Typography>
+        </Box>
+      )}
+      {_list(t("Causes"), disease.causes)}
+      {_list(`✅ ${t("Do's")}`, disease.dos)}
+      {_list(`⛔ ${t("Don'ts")}`, disease.donts)}
+      {_list(`🥗 ${t("Eat")}`, disease.diet_eat)}
+      {_list(`🚫 ${t("Avoid")}`, disease.diet_avoid)}
+      {_list(`🧘 ${t("Yoga")}`, disease.yoga)}
+      {_list(`💆 ${t("Therapies")}`, disease.therapies)}
+      {herbs.length > 0 && (
+        <Box sx={{ marginBottom: "8px" }}>
+          <Heading>{`🌿 ${t("Herbs")}`}</Heading>
+          {herbs.map((herb, index) => {
+            const record = isMap(herb) ? herb : {};
+            return (
+              // Data items carry no id of their own; their place is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <Typography key={index} variant="bodyMedium">
+                {`• ${dataText(record.name)} — ${dataText(record.uses)}`}
+              </Typography>
+            );
+          })}
+        </Box>
+      )}
+      {formulations.length > 0 && (
+        <Box sx={{ marginBottom: "8px" }}>
+          <Heading>{`⚗️ ${t("Classical formulations")}`}</Heading>
+          <Box
+            role="group"
+            aria-label={t("Classical formulations")}
+            sx={{ display: "flex", flexWrap: "wrap", gap: "8px", marginTop: "4px" }}
+          >
+            {formulations.map((formulation, index) => {
+              const record = isMap(formulation) ? formulation : {};
               return (
-                // Data items carry no id of their own; their place is their identity.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                <Typography key={index} variant="bodyMedium">
-                  {`• ${dataText(record.name)} — ${dataText(record.uses)}`}
-                </Typography>
+                <Chip
+                  // biome-ignore lint/suspicious/noArrayIndexKey: data items carry no id of their own
+                  key={index}
+                  label={dataText(record.name)}
+                  onClick={() => _openFormulation(ayurveda, dataText(record.slug))}
+                  sx={wrapChip}
+                />
               );
             })}
           </Box>
-        )}
-        {formulations.length > 0 && (
-          <Box sx={{ marginBottom: "8px" }}>
-            <Heading>{`⚗️ ${t("Classical formulations")}`}</Heading>
-            <Box
-              role="group"
-              aria-label={t("Classical formulations")}
-              sx={{ display: "flex", flexWrap: "wrap", gap: "8px", marginTop: "4px" }}
-            >
-              {formulations.map((formulation, index) => {
-                const record = isMap(formulation) ? formulation : {};
-                return (
-                  <Chip
-                    // biome-ignore lint/suspicious/noArrayIndexKey: data items carry no id of their own
-                    key={index}
-                    label={dataText(record.name)}
-                    onClick={() => _openFormulation(ayurveda, dataText(record.slug))}
-                    sx={wrapChip}
-                  />
-                );
-              })}
-            </Box>
-          </Box>
-        )}
-        {ref !== "" && <SmallText>{`📜 ${ref}`}</SmallText>}
-        <AcharyaInline makeDraft={(api) => ayurvedaDraft(api, "disease", { slug })} fileName={fileName} />
-      </PageBody>
+        </Box>
+      )}
+      {ref !== "" && <SmallText>{`📜 ${ref}`}</SmallText>}
+      <AcharyaInline makeDraft={(api) => ayurvedaDraft(api, "disease", { slug })} fileName={fileName} />
     </>
   );
 }
@@ -208,39 +225,47 @@ export function _openFormulation(ayurveda: Ayurveda, slug: string): void {
 }
 
 export function _FormulationPage({ ayurveda, formulation }: { ayurveda: Ayurveda; formulation: JsonMap }) {
+  return (
+    <>
+      <PageBar title={dataText(formulation.name)} />
+      <PageBody>
+        <FormulationDetails ayurveda={ayurveda} formulation={formulation} />
+      </PageBody>
+    </>
+  );
+}
+
+function FormulationDetails({ ayurveda, formulation }: { ayurveda: Ayurveda; formulation: JsonMap }) {
   const karma = dataText(formulation.karma);
   const caution = dataText(formulation.caution);
   const ref = dataText(formulation.ref);
   return (
     <>
-      <PageBar title={dataText(formulation.name)} />
-      <PageBody>
-        {_disc(ayurveda)}
-        <Typography variant="titleMedium" component="p" sx={{ marginBottom: "8px" }}>
-          {dataText(formulation.type)}
-        </Typography>
-        <Paragraph>{`${t("Used for")}: ${dataText(formulation.indications)}`}</Paragraph>
-        {/* Present even when empty: the line says the data set gives no action. */}
-        {Object.hasOwn(formulation, "dosha_action") && (
-          <Paragraph>{`${t("Dosha action")}: ${dataText(formulation.dosha_action)}`}</Paragraph>
-        )}
-        {karma !== "" && <Paragraph>{`${t("Karma")}: ${karma}`}</Paragraph>}
-        <Box sx={{ marginBottom: "8px" }}>
-          <Heading>{t("Ingredients")}</Heading>
-          {asList(formulation.ingredients).map((item, index) => (
-            // Ingredients may repeat and carry no id; their place is their identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <Typography key={index} variant="bodyMedium">
-              {`• ${_ingredientText(item)}`}
-            </Typography>
-          ))}
-        </Box>
-        {_list(t("Method"), formulation.method)}
-        <Paragraph>{`${t("Dose")}: ${dataText(formulation.dose)}`}</Paragraph>
-        <Paragraph>{`${t("Taken with (Anupana)")}: ${dataText(formulation.anupana)}`}</Paragraph>
-        {caution !== "" && <CautionText>{`⚠️ ${caution}`}</CautionText>}
-        {ref !== "" && <SmallText>{`📜 ${ref}`}</SmallText>}
-      </PageBody>
+      {_disc(ayurveda)}
+      <Typography variant="titleMedium" component="p" sx={{ marginBottom: "8px" }}>
+        {dataText(formulation.type)}
+      </Typography>
+      <Paragraph>{`${t("Used for")}: ${dataText(formulation.indications)}`}</Paragraph>
+      {/* Present even when empty: the line says the data set gives no action. */}
+      {Object.hasOwn(formulation, "dosha_action") && (
+        <Paragraph>{`${t("Dosha action")}: ${dataText(formulation.dosha_action)}`}</Paragraph>
+      )}
+      {karma !== "" && <Paragraph>{`${t("Karma")}: ${karma}`}</Paragraph>}
+      <Box sx={{ marginBottom: "8px" }}>
+        <Heading>{t("Ingredients")}</Heading>
+        {asList(formulation.ingredients).map((item, index) => (
+          // Ingredients may repeat and carry no id; their place is their identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <Typography key={index} variant="bodyMedium">
+            {`• ${_ingredientText(item)}`}
+          </Typography>
+        ))}
+      </Box>
+      {_list(t("Method"), formulation.method)}
+      <Paragraph>{`${t("Dose")}: ${dataText(formulation.dose)}`}</Paragraph>
+      <Paragraph>{`${t("Taken with (Anupana)")}: ${dataText(formulation.anupana)}`}</Paragraph>
+      {caution !== "" && <CautionText>{`⚠️ ${caution}`}</CautionText>}
+      {ref !== "" && <SmallText>{`📜 ${ref}`}</SmallText>}
     </>
   );
 }
@@ -417,7 +442,10 @@ function PageBar({ title, action }: { title: string; action?: ReactNode }) {
   );
 }
 
-/** A pushed page's body; a record that cannot be drawn shows "Try again" and leaves the app bar's way back. */
+/**
+ * A pushed page's body; a record that cannot be drawn shows "Try again" and leaves the app bar's
+ * way back. Its child must be a component of its own, so the record is read inside the boundary.
+ */
 function PageBody({ children }: { children?: ReactNode }) {
   return (
     <HudBackground>
