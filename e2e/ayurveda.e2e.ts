@@ -152,3 +152,96 @@ test("a sibling app's link to the Vikriti check opens that tab", async ({ page }
   await expect(page.getByRole("tab", { name: "Vikriti" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("region", { name: "Vikriti — your state right now" })).toBeVisible();
 });
+
+test("the reference tabs: a condition found by search, its formulation, a medicine and the herbs with their PDF", async ({
+  page,
+  shot,
+}, info) => {
+  const wide = info.project.name === "desktop";
+  await page.goto("/");
+  await openSection(page);
+
+  // The condition search is matched in any letter case.
+  await page.getByRole("tab", { name: "Conditions" }).click();
+  const search = page.getByRole("textbox", { name: "Search conditions" });
+  await search.fill("ARTH");
+  const cards = page.getByRole("button", { name: /arthritis/ });
+  await expect(cards).toHaveCount(2);
+  const card = page.getByRole("button", { name: /^Rheumatoid arthritis/ });
+  const column = await columnOf(card);
+  if (wide) expect(column.width).toBe(900);
+  else expect(column.width).toBe(column.parentWidth - 32);
+  await card.click();
+
+  const title = page.getByRole("heading", { name: "Rheumatoid arthritis", level: 1 });
+  await expect(title).toBeVisible();
+  const conditionPage = page.locator('[data-layer="page"]').last();
+  await expect(conditionPage.getByText("⚗️ Classical formulations")).toBeVisible();
+  await expect(conditionPage.getByRole("button", { name: "Acharya's Edits" })).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  await shot("ayurveda-condition");
+
+  // The condition's PDF from the app bar.
+  const conditionPdf = page.waitForEvent("download");
+  await conditionPage.getByRole("button", { name: "Download PDF" }).click();
+  expect((await conditionPdf).suggestedFilename()).toBe("ayurveda-rheumatoid_arthritis.pdf");
+
+  // A formulation chip opens its page; back returns to the condition.
+  const chips = conditionPage.getByRole("group", { name: "Classical formulations" });
+  await chips.getByRole("button", { name: "Yogaraja Guggulu" }).click();
+  const formulation = page.getByRole("heading", { name: "Yogaraja Guggulu", level: 1 });
+  await expect(formulation).toBeVisible();
+  const formulationPage = page.locator('[data-layer="page"]').last();
+  await expect(formulationPage.getByText("Ingredients", { exact: true })).toBeVisible();
+  await expect(formulationPage.getByText(/^Taken with \(Anupana\): ./)).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  await shot("ayurveda-formulation");
+  await page.goBack();
+  await expect(formulation).toHaveCount(0);
+  await expect(title).toBeVisible();
+  await page.goBack();
+  await expect(title).toHaveCount(0);
+
+  // A medicine opens the same page.
+  await page.getByRole("tab", { name: "Medicines" }).click();
+  await page.getByRole("button", { name: /^Triphala Churna/ }).click();
+  await expect(page.getByRole("heading", { name: "Triphala Churna", level: 1 })).toBeVisible();
+  await page.goBack();
+
+  // The herbs filter by their Sanskrit names too, and a card opens on its properties.
+  await page.getByRole("tab", { name: "Herbs" }).click();
+  const herbSearch = page.getByRole("textbox", { name: "Search herbs" });
+  await herbSearch.pressSequentially("guduchi");
+  await expect(herbSearch).toBeFocused();
+  const giloy = page.getByRole("button", { name: /^Giloy/ });
+  await expect(giloy).toHaveCount(1);
+  await expect(page.getByRole("button", { name: /^Amla/ })).toHaveCount(0);
+  await giloy.click();
+  await expect(giloy).toHaveAttribute("aria-expanded", "true");
+  await expect(page.getByText(/^Rasa: /)).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  // Only for the picture: the card's opening animation ends first.
+  await page.waitForTimeout(400);
+  await shot("ayurveda-herbs");
+
+  const herbsPdf = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Download PDF" }).click();
+  const file = await herbsPdf;
+  expect(file.suggestedFilename()).toBe("ayurveda-materia-medica.pdf");
+  const bytes = readFileSync((await file.path()) as string);
+  expect(bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+
+  // In Hindi the tabs search the Hindi data set.
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("menuitem", { name: "हिंदी" }).click();
+  await page.getByRole("tab", { name: "रोग" }).click();
+  await page.getByRole("textbox", { name: "रोग खोजें" }).fill("संधिगत");
+  await page.getByRole("button", { name: /^ऑस्टियोआर्थराइटिस/ }).click();
+  await expect(
+    page.getByRole("heading", { name: "ऑस्टियोआर्थराइटिस (जोड़ों का घिसना)", level: 1 }),
+  ).toBeVisible();
+  const hindiPage = page.locator('[data-layer="page"]').last();
+  await expect(hindiPage.getByText("⚗️ शास्त्रीय योग")).toBeAttached();
+  await expect(hindiPage.getByText("संधिगत वात · Vata")).toBeVisible();
+  await shot("ayurveda-condition-hindi");
+});

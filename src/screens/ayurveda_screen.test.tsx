@@ -125,8 +125,8 @@ describe("the tabs", () => {
       "Kids",
       "8-fold exam",
     ]);
-    fireEvent.click(screen.getByRole("tab", { name: "Herbs" }));
-    expect(screen.getByText("Herbs", { selector: "div" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("tab", { name: "Routine" }));
+    expect(screen.getByText("Routine", { selector: "div" })).toBeInTheDocument();
     // Only the tab on screen is mounted.
     expect(screen.queryByText("⚠️ English disclaimer")).toBeNull();
   });

@@ -19,14 +19,13 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Ayurveda } from "../engine/ayurveda";
 import { appLang, t } from "../i18n/i18n";
 import { ayurvedaJumpTargets, useNeskJumpTabs } from "../link/nesk_jump";
-import { dataText } from "../utils/json";
 import { push } from "../utils/nav";
 import { useWatch } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
 import { EmptyState, type HudIcon, PageList } from "../widgets/hud";
-import { PlaceholderPage } from "../widgets/placeholder_page";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
 import { _Prakriti } from "./ayurveda_prakriti";
+import { _Conditions, _DiseasePage, _Herbs, _Medicines } from "./ayurveda_reference";
 import { VikritiTab } from "./ayurveda_vikriti";
 
 /** The inner tabs in order; the jump targets that name them are in `ayurvedaJumpTargets`. */
@@ -121,12 +120,15 @@ export function AyurvedaScreen() {
 export function openDisease(ayurveda: Ayurveda, slug: string): void {
   const condition = ayurveda.disease(slug);
   if (condition === null) return;
-  void push(<PlaceholderPage title={dataText(condition.name)} icon={HealingRounded} />);
+  void push(<_DiseasePage ayurveda={ayurveda} disease={condition} />);
 }
 
 function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void): ReactNode {
   if (tab === 0) return <_Prakriti ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 1) return <VikritiTab ayurveda={ayurveda} />;
+  if (tab === 4) return <_Conditions ayurveda={ayurveda} onDisease={onDisease} />;
+  if (tab === 5) return <_Medicines ayurveda={ayurveda} />;
+  if (tab === 6) return <_Herbs ayurveda={ayurveda} />;
   const shown = tabs[tab];
   if (shown === undefined) return null;
   return (
