@@ -28,6 +28,7 @@ import { PlaceholderPage } from "../widgets/placeholder_page";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
 import { AshtavidhaTab } from "./ayurveda_exam";
 import { _Prakriti } from "./ayurveda_prakriti";
+import { RegimenTab } from "./ayurveda_regimen";
 import { VikritiTab } from "./ayurveda_vikriti";
 
 /** The inner tabs in order; the jump targets that name them are in `ayurvedaJumpTargets`. */
@@ -128,6 +129,7 @@ export function openDisease(ayurveda: Ayurveda, slug: string): void {
 function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void): ReactNode {
   if (tab === 0) return <_Prakriti ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 1) return <VikritiTab ayurveda={ayurveda} />;
+  if (tab === 7) return <RegimenTab ayurveda={ayurveda} />;
   if (tab === 10) return <AshtavidhaTab ayurveda={ayurveda} />;
   const shown = tabs[tab];
   if (shown === undefined) return null;
