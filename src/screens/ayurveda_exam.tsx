@@ -316,6 +316,7 @@ function ExamPage({ ayurveda, record }: { ayurveda: Ayurveda; record: ExamRecord
                       control={
                         <Radio
                           size="small"
+                          name={`exam-${key}`}
                           checked={finding === option.value}
                           // A radio does not clear itself: a click on the chosen row removes the finding.
                           onChange={() => undefined}
