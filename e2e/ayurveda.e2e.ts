@@ -245,3 +245,158 @@ test("the reference tabs: a condition found by search, its formulation, a medici
   await expect(hindiPage.getByText("संधिगत वात · Vata")).toBeVisible();
   await shot("ayurveda-condition-hindi");
 });
+
+test("a regimen of herbs and a formulation, named, exported and kept across a reload", async ({
+  page,
+  shot,
+}) => {
+  await page.goto("/");
+  await openSection(page);
+  await page.getByRole("tab", { name: "Regimen" }).click();
+  await expect(page.getByRole("region", { name: "Herbs (0)" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Formulations (0)" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Build Your Regimen" })).toHaveCount(0);
+
+  // Ashwagandha first, then Amla: the panel lists them in the data's order.
+  await page.getByRole("region", { name: "Herbs (0)" }).getByRole("button", { name: "Ashwagandha" }).click();
+  await page
+    .getByRole("region", { name: "Herbs (1)" })
+    .getByRole("button", { name: "Amla (Indian gooseberry)" })
+    .click();
+  await page.getByRole("textbox", { name: "Search" }).fill("  CONSTIPATION ");
+  const forms = page.getByRole("region", { name: "Formulations (0)" });
+  await forms.getByRole("button", { name: "Triphala Churna" }).click();
+  // The search hides Amla's chip, not its place in the regimen.
+  await expect(
+    page.getByRole("region", { name: "Herbs (2)" }).getByRole("button", { name: "Ashwagandha" }),
+  ).toHaveCount(0);
+  await page.getByRole("textbox", { name: "Search" }).fill("");
+  await page.getByRole("textbox", { name: "Name (optional)" }).fill("Winter plan");
+
+  const regimen = page.getByRole("region", { name: "Build Your Regimen" });
+  await expect(regimen.getByText(/^(🌿|⚗️) /)).toHaveText([
+    "🌿 Amla (Indian gooseberry) · Amalaki",
+    /^🌿 Ashwagandha · /,
+    "⚗️ Triphala Churna · Churna (powder)",
+  ]);
+  await expect(regimen.getByText(/^⚠ Caution: /).first()).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  const panelWidth = await regimen.evaluate((el) => el.getBoundingClientRect().width);
+  const column = await columnOf(regimen);
+  expect(Math.round(panelWidth)).toBe(Math.round(column.width));
+  await regimen.scrollIntoViewIfNeeded();
+  await shot("ayurveda-regimen");
+
+  const download = page.waitForEvent("download");
+  await regimen.getByRole("button", { name: "Export regimen (PDF)" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("my-ayurveda-regimen.pdf");
+  const bytes = readFileSync((await file.path()) as string);
+  expect(bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  await expect(page.getByRole("button", { name: "Acharya's Edits" })).toBeVisible();
+
+  // The choice and its name stay on the device.
+  await page.reload();
+  await openSection(page);
+  await page.getByRole("tab", { name: "Regimen" }).click();
+  await expect(page.getByRole("textbox", { name: "Name (optional)" })).toHaveValue("Winter plan");
+  await expect(page.getByRole("region", { name: "Herbs (2)" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Formulations (1)" })).toBeVisible();
+
+  // Clear empties the regimen and keeps its name.
+  await page
+    .getByRole("region", { name: "Build Your Regimen" })
+    .getByRole("button", { name: "Clear" })
+    .click();
+  await expect(page.getByRole("region", { name: "Build Your Regimen" })).toHaveCount(0);
+  await expect(page.getByRole("textbox", { name: "Name (optional)" })).toHaveValue("Winter plan");
+});
+
+test("an eight-fold examination recorded, summed up, listed, shared as text and deleted", async ({
+  page,
+  shot,
+}) => {
+  await page.goto("/");
+  await openSection(page);
+  await page.getByRole("tab", { name: "8-fold exam" }).click();
+  await expect(page.getByText(/^Your examination records appear here/)).toBeVisible();
+  await shot("ayurveda-exam-list-empty");
+
+  await page.getByRole("button", { name: "New examination" }).click();
+  await expect(page.getByRole("heading", { name: "Eight-fold examination", level: 1 })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Delete" })).toHaveCount(0);
+  const person = page.getByRole("textbox", { name: "Person" });
+  await person.fill("Asha Rao ");
+  await page
+    .getByRole("radiogroup", { name: "Nadi (pulse)" })
+    .getByRole("radio", { name: /^Vata: / })
+    .check();
+  await page
+    .getByRole("radiogroup", { name: "Jihva (tongue)" })
+    .getByRole("radio", { name: /^Pitta: / })
+    .check();
+  await page
+    .getByRole("radiogroup", { name: "Mala (stool)" })
+    .getByRole("radio", { name: "Balanced (sama)" })
+    .check();
+  await page
+    .getByRole("region", { name: "Nadi (pulse)" })
+    .getByRole("textbox", { name: "Remark" })
+    .fill("quick");
+  await page.getByRole("textbox", { name: "Notes" }).fill("  Rest well.  ");
+  const summary = page.getByRole("status", { name: "Signs point to" });
+  await expect(summary.getByText("Signs point to (3 / 8)")).toBeVisible();
+  await expect(summary.getByText("Balanced (sama): 1")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Delete" })).toBeVisible();
+  const widths = await page.evaluate(() => window.innerWidth);
+  const personWidth = await person.evaluate(
+    (el) => (el.closest(".MuiTextField-root") as HTMLElement).offsetWidth,
+  );
+  if (widths < 900) expect(personWidth).toBe(widths - 32);
+  else expect(personWidth).toBe(900);
+  await expectNoSidewaysScroll(page);
+  await shot("ayurveda-exam-editor");
+
+  // The share sheet gets the record as text.
+  await page.evaluate(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { sharedTexts: shared });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+  await page.getByRole("button", { name: "Share" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: { text: string }[] }).sharedTexts))
+    .toHaveLength(1);
+  const shared = await page.evaluate(
+    () => (window as unknown as { sharedTexts: { text: string }[] }).sharedTexts[0]?.text ?? "",
+  );
+  const lines = shared.split("\n");
+  expect(lines[0]).toMatch(/^Eight-fold examination — Asha Rao · \d{1,2} [A-Z][a-z]{2} \d{4}$/);
+  expect(lines.slice(1, 6)).toEqual([
+    "• Nadi (pulse): Fast, thin, irregular — moves like a snake (quick)",
+    "• Mala (stool): Balanced (sama)",
+    expect.stringMatching(/^• Jihva \(tongue\): Red, burning/),
+    "Signs point to: Vata 1, Pitta 1, Kapha 0",
+    "Rest well.",
+  ]);
+
+  // Back on the list, the record's row sums it up.
+  await page.getByRole("button", { name: "Back" }).click();
+  const row = page.getByRole("button", { name: /^Asha Rao/ });
+  await expect(row).toContainText(/\d{4} · 3 \/ 8 · Vata – Pitta$/);
+  await shot("ayurveda-exam-list");
+
+  await row.click();
+  await page.getByRole("button", { name: "Delete" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("Delete this record?")).toBeVisible();
+  await dialog.getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByRole("heading", { name: "Eight-fold examination", level: 1 })).toHaveCount(0);
+  await expect(page.getByText(/^Your examination records appear here/)).toBeVisible();
+});

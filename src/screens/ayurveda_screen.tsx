@@ -24,8 +24,10 @@ import { useWatch } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
 import { EmptyState, type HudIcon, PageList } from "../widgets/hud";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
+import { AshtavidhaTab } from "./ayurveda_exam";
 import { _Prakriti } from "./ayurveda_prakriti";
 import { _Conditions, _DiseasePage, _Herbs, _Medicines } from "./ayurveda_reference";
+import { RegimenTab } from "./ayurveda_regimen";
 import { VikritiTab } from "./ayurveda_vikriti";
 
 /** The inner tabs in order; the jump targets that name them are in `ayurvedaJumpTargets`. */
@@ -129,6 +131,8 @@ function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void
   if (tab === 4) return <_Conditions ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 5) return <_Medicines ayurveda={ayurveda} />;
   if (tab === 6) return <_Herbs ayurveda={ayurveda} />;
+  if (tab === 7) return <RegimenTab ayurveda={ayurveda} />;
+  if (tab === 10) return <AshtavidhaTab ayurveda={ayurveda} />;
   const shown = tabs[tab];
   if (shown === undefined) return null;
   return (
