@@ -366,6 +366,7 @@ function RecordSections({ summary, act, loading }: SectionProps & { loading: boo
 }
 
 const LabsPage = lazyPage<"LabsScreen">(() => import("./labs_screen"), "LabsScreen");
+const FamilyPage = lazyPage<"FamilyScreen">(() => import("./family_screen"), "FamilyScreen");
 const AshtaangPage = lazyPage<"AshtaangScreen">(() => import("./ashtaang_screen"), "AshtaangScreen");
 const PlaceholderPage = lazyPage<"PlaceholderPage", { title: string; icon: HudIcon }>(
   () => import("../widgets/placeholder_page"),
@@ -378,7 +379,7 @@ const recordLinks: readonly { label: () => string; icon: HudIcon; open: () => Re
   {
     label: () => t("Family health"),
     icon: FamilyRestroomRounded,
-    open: () => <PlaceholderPage title={t("Family health")} icon={FamilyRestroomRounded} />,
+    open: () => <FamilyPage />,
   },
   {
     label: () => t("Child health record"),
