@@ -495,21 +495,7 @@ export function subjectNeeds(
   day: string,
   options: { activity?: string } = {},
 ): Record<string, number> {
-  const member = memberOf(user, subject);
-  const on = parseDay(day) ?? parseDay(dayAt(new Date(), indianOffsetMs));
-  const height = heightOf(subject) ?? 160;
-  const weight = latestWeight(subject) ?? member.weightKg ?? Math.round(22 * (height / 100) ** 2);
-  const needs = computeNutrition({
-    gender: member.sex,
-    age: (on === null ? null : ageOn(profileOf(subject).dob, on)) ?? 30,
-    height,
-    weight,
-    activity: options.activity ?? member.activity,
-    goal: "maintain",
-    stage: member.stage,
-    environment: "moderate",
-    stress: "low",
-  });
+  const needs = needsOf(user, subject, day, options);
   const macro = (name: string) => needs.macros.find((share) => share.name === name)?.grams ?? 0;
   const target: Record<string, number> = {
     kcal: needs.target,
@@ -523,6 +509,39 @@ export function subjectNeeds(
     if (entry) target[entry.key] = need.value / entry.divisor;
   }
   return target;
+}
+
+/** The litres of water a member needs a day in an environment (a key of the calculator's climates). */
+export function subjectWaterLitres(
+  user: string,
+  subject: SubjectRecords,
+  day: string,
+  environment: string,
+): number {
+  return needsOf(user, subject, day, { environment }).water_l;
+}
+
+function needsOf(
+  user: string,
+  subject: SubjectRecords,
+  day: string,
+  options: { activity?: string; environment?: string },
+) {
+  const member = memberOf(user, subject);
+  const on = parseDay(day) ?? parseDay(dayAt(new Date(), indianOffsetMs));
+  const height = heightOf(subject) ?? 160;
+  const weight = latestWeight(subject) ?? member.weightKg ?? Math.round(22 * (height / 100) ** 2);
+  return computeNutrition({
+    gender: member.sex,
+    age: (on === null ? null : ageOn(profileOf(subject).dob, on)) ?? 30,
+    height,
+    weight,
+    activity: options.activity ?? member.activity,
+    goal: "maintain",
+    stage: member.stage,
+    environment: options.environment ?? "moderate",
+    stress: "low",
+  });
 }
 
 /** The planned foods of a day, meal by meal; a food the catalogue lacks keeps its name, without an id. */

@@ -366,11 +366,9 @@ function RecordSections({ summary, act, loading }: SectionProps & { loading: boo
 }
 
 const LabsPage = lazyPage<"LabsScreen">(() => import("./labs_screen"), "LabsScreen");
+const FamilyPage = lazyPage<"FamilyScreen">(() => import("./family_screen"), "FamilyScreen");
+const ChildPage = lazyPage<"ChildScreen">(() => import("./child_screen"), "ChildScreen");
 const AshtaangPage = lazyPage<"AshtaangScreen">(() => import("./ashtaang_screen"), "AshtaangScreen");
-const PlaceholderPage = lazyPage<"PlaceholderPage", { title: string; icon: HudIcon }>(
-  () => import("../widgets/placeholder_page"),
-  "PlaceholderPage",
-);
 
 /** The record pages that live outside the dashboard, one tonal button each. */
 const recordLinks: readonly { label: () => string; icon: HudIcon; open: () => ReactNode }[] = [
@@ -378,12 +376,12 @@ const recordLinks: readonly { label: () => string; icon: HudIcon; open: () => Re
   {
     label: () => t("Family health"),
     icon: FamilyRestroomRounded,
-    open: () => <PlaceholderPage title={t("Family health")} icon={FamilyRestroomRounded} />,
+    open: () => <FamilyPage />,
   },
   {
     label: () => t("Child health record"),
     icon: ChildCareRounded,
-    open: () => <PlaceholderPage title={t("Child health record")} icon={ChildCareRounded} />,
+    open: () => <ChildPage />,
   },
   {
     label: () => t("My Vovuveri Dir plan"),
