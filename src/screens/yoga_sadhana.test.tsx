@@ -1,8 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { YogaData } from "../engine/yoga";
 import { Api } from "../api/api";
+import { YogaData } from "../engine/yoga";
 import { type FakePlatform, installFakePlatform } from "../platform";
 import { PracticeStore } from "../store/practice_store";
 import { RecordsStore } from "../store/records_store";
