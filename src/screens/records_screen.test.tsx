@@ -229,11 +229,14 @@ const topPage = () => [...document.querySelectorAll<HTMLElement>('[data-layer="p
 describe("the record links", () => {
   it("stand above the profile, four buttons that each open their page", async () => {
     await signIn(kit.session);
-    routeServer((req) =>
-      new URL(req.url).pathname === "/api/v1/health/labs"
-        ? jsonReply(200, { latest: null, params: [] })
-        : jsonReply(404, {}),
-    );
+    const pages: Record<string, JsonMap> = {
+      "/api/v1/health/labs": { latest: null, params: [] },
+      "/api/v1/health/ashtaang": { stages: [{ n: 3, label: "Retiring" }] },
+    };
+    routeServer((req) => {
+      const page = pages[new URL(req.url).pathname];
+      return page === undefined ? jsonReply(404, {}) : jsonReply(200, page);
+    });
     renderIn(kit, <RecordsScreen />);
     const links = await screen.findByRole("button", { name: "Lab reports" });
     const row = links.parentElement!;
@@ -250,7 +253,7 @@ describe("the record links", () => {
       ["Lab reports", /No lab report yet/],
       ["Family health", "Family health"],
       ["Child health record", "Child health record"],
-      ["My Vovuveri Dir plan", "My Vovuveri Dir plan"],
+      ["My Vovuveri Dir plan", "3 · Retiring"],
     ] as const) {
       await userEvent.click(screen.getByRole("button", { name: label }));
       await waitFor(() => expect(layers.layers).toHaveLength(1));

@@ -1,9 +1,12 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../api/api";
 import { YogaData } from "../engine/yoga";
-import { installFakePlatform } from "../platform";
+import { type FakePlatform, installFakePlatform } from "../platform";
 import { PracticeStore } from "../store/practice_store";
+import { RecordsStore } from "../store/records_store";
+import { Session } from "../store/session";
 import { buildHudTheme } from "../theme";
 import { layers, Navigator } from "../utils/nav";
 import { SharedObjectsProvider } from "../utils/notifier";
@@ -28,11 +31,12 @@ const fixture = (
   });
 
 let store: PracticeStore;
+let fakes: FakePlatform;
 
 beforeEach(async () => {
   // Tuesday 10 March 2026, mid-morning.
   vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 30, 0) });
-  installFakePlatform();
+  fakes = installFakePlatform();
   store = new PracticeStore();
   await store.init();
 });
@@ -47,9 +51,11 @@ afterEach(() => {
 });
 
 function show(data = fixture()) {
+  // The plan page it opens reads the server through the records store.
+  const session = new Session(new Api({ client: fakes.http, baseUrl: "https://site.test" }));
   render(
     <ThemeProvider theme={theme}>
-      <SharedObjectsProvider objects={[store]}>
+      <SharedObjectsProvider objects={[store, session, new RecordsStore(session)]}>
         <Navigator home={<_Sadhana data={data} />} />
       </SharedObjectsProvider>
     </ThemeProvider>,
