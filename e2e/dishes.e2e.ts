@@ -82,10 +82,11 @@ test("a user adds a dish of their own, finds it marked as theirs, opens it and d
   await choose(page, "Meal", "Snack");
   await choose(page, "Nature", "Cooling");
 
-  for (const [food, grams] of [
+  const picks: [string, string][] = [
     ["Green gram, whole", "60"],
     ["Onion, big", "30"],
-  ]) {
+  ];
+  for (const [food, grams] of picks) {
     await editor.getByRole("button", { name: "Add ingredient" }).click();
     const picker = page.getByRole("dialog", { name: "Add a food" });
     await picker.getByRole("textbox", { name: "Search foods" }).fill(food);
