@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appLang, initI18n } from "../i18n/i18n";
 import { installFakePlatform } from "../platform";
 import type { JsonMap } from "../utils/json";
-import { foodNames, sheetRows, shownFoods, tableValue } from "./food_table";
+import { foodIndex, sheetRows, shownFoods, tableValue } from "./food_table";
 
 const foods: JsonMap[] = [
   { n: "Red gram, dal", c: "Grain legumes", v: {} },
@@ -30,7 +30,7 @@ afterEach(() => {
 
 const names = (query: string, category = "", lang = "en") => {
   appLang.value = lang;
-  return shownFoods(foods, foodNames(foods), query, category).map((f) => `${f.name}@${f.index}`);
+  return shownFoods(foodIndex(foods), query, category).map((f) => `${f.name}@${f.index}`);
 };
 
 describe("shownFoods", () => {

@@ -4,31 +4,6 @@ import { t } from "../i18n/i18n";
 import { dataText, type JsonMap } from "../utils/json";
 import { compareCodeUnits } from "../utils/text_order";
 
-/**
- * Each food's names as the search reads them, by position in the food list. Built once per
- * language and data set, so a keystroke only compares texts.
- */
-export interface FoodNames {
-  readonly translated: readonly string[];
-  readonly englishLower: readonly string[];
-  readonly translatedLower: readonly string[];
-}
-
-/** The names of every food in the current language. */
-export function foodNames(foods: readonly JsonMap[]): FoodNames {
-  const translated: string[] = [];
-  const englishLower: string[] = [];
-  const translatedLower: string[] = [];
-  for (const food of foods) {
-    const english = typeof food.n === "string" ? food.n : "";
-    const name = t(english);
-    translated.push(name);
-    englishLower.push(english.toLowerCase());
-    translatedLower.push(name.toLowerCase());
-  }
-  return { translated, englishLower, translatedLower };
-}
-
 /** A food the table lists, with its name in the current language. */
 export interface ShownFood {
   readonly food: JsonMap;
@@ -37,30 +12,42 @@ export interface ShownFood {
   readonly index: number;
 }
 
+interface IndexedFood extends ShownFood {
+  readonly englishLower: string;
+  readonly nameLower: string;
+}
+
 /**
- * The foods of `category` (every one when it is empty) whose English or translated name holds
- * `query` in any case, by translated name in code-unit order; foods of one name keep file order.
+ * Every food with its names as the search reads them, already in the table's order: by translated
+ * name in code-unit order, foods of one name in file order. Built once per language and data set,
+ * so a keystroke only compares texts, and the foods it keeps are the same objects each time.
  */
-export function shownFoods(
-  foods: readonly JsonMap[],
-  names: FoodNames,
-  query: string,
-  category: string,
-): ShownFood[] {
-  const needle = query.toLowerCase();
-  const kept: ShownFood[] = [];
-  foods.forEach((food, index) => {
-    if (category !== "" && food.c !== category) return;
-    if (
-      needle === "" ||
-      (names.englishLower[index] ?? "").includes(needle) ||
-      (names.translatedLower[index] ?? "").includes(needle)
-    ) {
-      kept.push({ food, name: names.translated[index] ?? "", index });
-    }
+export interface FoodIndex {
+  readonly foods: readonly IndexedFood[];
+}
+
+export function foodIndex(foods: readonly JsonMap[]): FoodIndex {
+  const indexed = foods.map((food, index): IndexedFood => {
+    const english = typeof food.n === "string" ? food.n : "";
+    const name = t(english);
+    return { food, name, index, englishLower: english.toLowerCase(), nameLower: name.toLowerCase() };
   });
   // Array sort is stable, which keeps foods of one name in file order.
-  return kept.sort((a, b) => compareCodeUnits(a.name, b.name));
+  indexed.sort((a, b) => compareCodeUnits(a.name, b.name));
+  return { foods: indexed };
+}
+
+/**
+ * The foods of `category` (every one when it is empty) whose English or translated name holds
+ * `query` in any case, in the table's order.
+ */
+export function shownFoods(index: FoodIndex, query: string, category: string): ShownFood[] {
+  const needle = query.toLowerCase();
+  return index.foods.filter(
+    (entry) =>
+      (category === "" || entry.food.c === category) &&
+      (needle === "" || entry.englishLower.includes(needle) || entry.nameLower.includes(needle)),
+  );
 }
 
 /** The sheet's five macro keys and their short labels, in the sheet's order. */

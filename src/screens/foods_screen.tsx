@@ -16,7 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { hudColors } from "../colors";
 import { HealthData } from "../engine/health_data";
 import { appLang, t } from "../i18n/i18n";
@@ -29,7 +29,7 @@ import { DraggableSheet } from "../widgets/draggable_sheet";
 import { EmptyState } from "../widgets/hud";
 import { LoadingView } from "../widgets/lazy_screen";
 import { WindowedList } from "../widgets/windowed_list";
-import { foodNames, type ShownFood, sheetRows, shownFoods, tableValue } from "./food_table";
+import { foodIndex, type ShownFood, sheetRows, shownFoods, tableValue } from "./food_table";
 
 /** Every card is this tall, with this gap under it, so the list can build only those in view. */
 const cardHeight = 84;
@@ -75,9 +75,9 @@ function FoodTable({
 }) {
   const lang = useWatch(appLang);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the translated names change with the language
-  const names = useMemo(() => foodNames(data.foods), [data, lang]);
+  const index = useMemo(() => foodIndex(data.foods), [data, lang]);
   const categories = useMemo(() => data.foodCategories(), [data]);
-  const shown = useMemo(() => shownFoods(data.foods, names, query, category), [data, names, query, category]);
+  const shown = useMemo(() => shownFoods(index, query, category), [index, query, category]);
   const scroller = useRef<HTMLDivElement>(null);
 
   // A new search or category starts its list at the top.
@@ -86,11 +86,14 @@ function FoodTable({
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [query, category]);
 
-  const open = (food: JsonMap) =>
-    void showSheet((close) => <_FoodSheet food={food} labels={data.labels} close={close} />, {
-      dragHandle: false,
-      fullHeight: true,
-    });
+  const open = useCallback(
+    (food: JsonMap) =>
+      void showSheet((close) => <_FoodSheet food={food} labels={data.labels} close={close} />, {
+        dragHandle: false,
+        fullHeight: true,
+      }),
+    [data],
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
@@ -135,7 +138,7 @@ function FoodTable({
               items={shown}
               rowHeight={cardHeight + cardGap}
               rowKey={(item) => String(item.index)}
-              renderRow={(item) => <FoodCard item={item} onOpen={() => open(item.food)} />}
+              renderRow={(item) => <FoodCard item={item} onOpen={open} />}
             />
           )}
         </Box>
@@ -144,7 +147,8 @@ function FoodTable({
   );
 }
 
-function CategoryStrip({
+// Drawn again only when the category changes, not at every keystroke.
+const CategoryStrip = memo(function CategoryStrip({
   categories,
   category,
   setCategory,
@@ -185,9 +189,16 @@ function CategoryStrip({
       {categories.map((c) => chip(c, t(c)))}
     </Box>
   );
-}
+});
 
-function FoodCard({ item, onOpen }: { item: ShownFood; onOpen: () => void }) {
+// The index keeps one object per food, so a card that stays in view is not drawn again.
+const FoodCard = memo(function FoodCard({
+  item,
+  onOpen,
+}: {
+  item: ShownFood;
+  onOpen: (food: JsonMap) => void;
+}) {
   const theme = useTheme();
   const v = item.food.v;
   const values: JsonMap = typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonMap) : {};
@@ -200,7 +211,7 @@ function FoodCard({ item, onOpen }: { item: ShownFood; onOpen: () => void }) {
   return (
     <Card sx={{ height: cardHeight }}>
       <CardActionArea
-        onClick={onOpen}
+        onClick={() => onOpen(item.food)}
         sx={{ height: "100%", display: "flex", alignItems: "center", gap: "12px", padding: "10px 16px" }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -229,7 +240,7 @@ function FoodCard({ item, onOpen }: { item: ShownFood; onOpen: () => void }) {
       </CardActionArea>
     </Card>
   );
-}
+});
 
 /** One food's nutrients at a portion from 10 to 500 g; every opening starts at 100 g. */
 function _FoodSheet({
