@@ -27,10 +27,11 @@ describe("the food table in the catalogue", () => {
     expect(missing(code, Object.values(file.labels))).toEqual([]);
   });
 
-  it("Hindi has every food name", () => {
+  // The food names have no Sanskrit entries yet: in Sanskrit they show in English.
+  it.each(others.filter((code) => code !== "sa"))("%s has every food name", (code) => {
     expect(
       missing(
-        "hi",
+        code,
         file.foods.map((f) => f.n),
       ),
     ).toEqual([]);
