@@ -44,6 +44,8 @@ export interface LayerOptions<T> {
 export interface SheetOptions {
   /** A handle on top, and closing (as a dismissal) by dragging the sheet down; on by default. */
   dragHandle?: boolean;
+  /** The sheet may grow to the whole height (a sheet that sizes itself); else it stops at 90 %. */
+  fullHeight?: boolean;
 }
 
 /** The open pages, dialogs and sheets, bottom first. */
@@ -218,7 +220,7 @@ const LayerView = memo(function LayerView({ layer, covered }: { layer: Layer; co
     );
   }
   if (layer.kind === "sheet") {
-    const paper = { sx: { maxHeight: "90%" } };
+    const paper = { sx: { maxHeight: layer.sheetOptions?.fullHeight ? "100%" : "90%" } };
     if (layer.sheetOptions?.dragHandle === false) {
       return (
         <Drawer anchor="bottom" open onClose={() => close(undefined)} disablePortal slotProps={{ paper }}>

@@ -258,6 +258,10 @@ describe("pickFood", () => {
 
     const list = screen.getByRole("list");
     const scroller = list.parentElement as HTMLElement;
+    // jsdom lays nothing out: the rows' box moves up as far as the list is scrolled.
+    const rows = list.firstElementChild as HTMLElement;
+    rows.getBoundingClientRect = () =>
+      DOMRect.fromRect({ y: -scroller.scrollTop, width: 400, height: 600 * 56 });
     scroller.scrollTop = 400 * 56;
     fireEvent.scroll(scroller);
     expect(within(list).getByText("Food 400")).toBeInTheDocument();

@@ -9,12 +9,11 @@ import {
   DialogContent,
   DialogTitle,
   InputAdornment,
-  List,
   ListItemButton,
   ListItemText,
   TextField,
 } from "@mui/material";
-import { type UIEvent, useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { HealthService } from "../api/health_service";
 import { appLang, t } from "../i18n/i18n";
 import { neskSpell } from "../link/nesk_spell";
@@ -22,7 +21,7 @@ import { asInt, asList, asNum, isMap, type JsonMap, textForm } from "../utils/js
 import { type Close, showDialog } from "../utils/nav";
 import { useWatch } from "../utils/notifier";
 import { roundHalfAway } from "../utils/round";
-import { useBoxSize } from "../utils/use_box_size";
+import { WindowedList } from "./windowed_list";
 
 /** What loading needs of the records store: who is signed in and the health service. */
 export interface FoodsSource {
@@ -152,29 +151,11 @@ function _matchFoods(foods: readonly JsonMap[], query: string): number[] {
 
 /** Rows are of one height so only those on screen (and a few around them) need to exist. */
 const rowHeight = 56;
-const extraRows = 4;
-/** The list's height before it has been measured: the dialog's content height at most. */
-const unmeasuredHeight = 440;
 
-function FoodRow({
-  food,
-  top,
-  selected,
-  onPick,
-}: {
-  food: JsonMap;
-  top: number;
-  selected: boolean;
-  onPick: () => void;
-}) {
+function FoodRow({ food, selected, onPick }: { food: JsonMap; selected: boolean; onPick: () => void }) {
   const kcal = asNum(asList(food.n)[0], 0);
   return (
-    <ListItemButton
-      dense
-      selected={selected}
-      onClick={onPick}
-      sx={{ position: "absolute", top, left: 0, right: 0, height: rowHeight }}
-    >
+    <ListItemButton dense selected={selected} onClick={onPick} sx={{ height: rowHeight }}>
       <ListItemText
         primary={t(textForm(food.name))}
         secondary={`${t(textForm(food.category))} · ${roundHalfAway(kcal)} kcal / 100 g`}
@@ -189,21 +170,15 @@ function FoodPicker({ foods, grams, close }: { foods: NeskFoods; grams: number; 
   const [query, setQuery] = useState("");
   const [picked, setPicked] = useState<JsonMap | null>(null);
   const [portion, setPortion] = useState(() => roundHalfAway(grams).toString());
-  const [scrollTop, setScrollTop] = useState(0);
-  const [listRef, listSize] = useBoxSize<HTMLDivElement>();
+  const listRef = useRef<HTMLDivElement>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the translated names change with the language
   const matches = useMemo(() => _matchFoods(foods.foods, query), [foods, query, lang]);
-
-  const viewHeight = listSize.height > 0 ? listSize.height : unmeasuredHeight;
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - extraRows);
-  const last = Math.min(matches.length, Math.ceil((scrollTop + viewHeight) / rowHeight) + extraRows);
 
   const search = (text: string) => {
     setQuery(text);
     // A new list starts at its top.
     if (listRef.current) listRef.current.scrollTop = 0;
-    setScrollTop(0);
   };
 
   const add = () => {
@@ -235,26 +210,25 @@ function FoodPicker({ foods, grams, close }: { foods: NeskFoods; grams: number; 
             }}
           />
           <Box sx={{ height: 8, flexShrink: 0 }} />
-          <Box
-            ref={listRef}
-            onScroll={(e: UIEvent<HTMLDivElement>) => setScrollTop(e.currentTarget.scrollTop)}
-            sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-          >
-            <List dense disablePadding sx={{ position: "relative", height: matches.length * rowHeight }}>
-              {matches.slice(first, last).map((index, i) => {
-                const food = foods.foods[index] ?? {};
-                return (
-                  <FoodRow
-                    // Keyed by catalogue position: two foods may share an id.
-                    key={index}
-                    food={food}
-                    top={(first + i) * rowHeight}
-                    selected={picked !== null && food.id === picked.id}
-                    onPick={() => setPicked(food)}
-                  />
-                );
-              })}
-            </List>
+          <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+            <Box role="list">
+              <WindowedList
+                items={matches}
+                rowHeight={rowHeight}
+                // Keyed by catalogue position: two foods may share an id.
+                rowKey={(index) => String(index)}
+                renderRow={(index) => {
+                  const food = foods.foods[index] ?? {};
+                  return (
+                    <FoodRow
+                      food={food}
+                      selected={picked !== null && food.id === picked.id}
+                      onPick={() => setPicked(food)}
+                    />
+                  );
+                }}
+              />
+            </Box>
           </Box>
           <TextField
             fullWidth
