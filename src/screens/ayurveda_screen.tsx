@@ -26,6 +26,7 @@ import { useMounted } from "../utils/use_mounted";
 import { EmptyState, type HudIcon, PageList } from "../widgets/hud";
 import { PlaceholderPage } from "../widgets/placeholder_page";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
+import { DinacharyaTab } from "./ayurveda_dinacharya";
 import { _Prakriti } from "./ayurveda_prakriti";
 import { VikritiTab } from "./ayurveda_vikriti";
 
@@ -127,6 +128,7 @@ export function openDisease(ayurveda: Ayurveda, slug: string): void {
 function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void): ReactNode {
   if (tab === 0) return <_Prakriti ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 1) return <VikritiTab ayurveda={ayurveda} />;
+  if (tab === 2) return <DinacharyaTab ayurveda={ayurveda} />;
   const shown = tabs[tab];
   if (shown === undefined) return null;
   return (
