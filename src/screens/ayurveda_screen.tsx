@@ -28,6 +28,7 @@ import { PlaceholderPage } from "../widgets/placeholder_page";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
 import { DinacharyaTab } from "./ayurveda_dinacharya";
 import { _Prakriti } from "./ayurveda_prakriti";
+import { _Kids, _Routine } from "./ayurveda_routine";
 import { VikritiTab } from "./ayurveda_vikriti";
 
 /** The inner tabs in order; the jump targets that name them are in `ayurvedaJumpTargets`. */
@@ -129,6 +130,8 @@ function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void
   if (tab === 0) return <_Prakriti ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 1) return <VikritiTab ayurveda={ayurveda} />;
   if (tab === 2) return <DinacharyaTab ayurveda={ayurveda} />;
+  if (tab === 8) return <_Routine ayurveda={ayurveda} />;
+  if (tab === 9) return <_Kids ayurveda={ayurveda} />;
   const shown = tabs[tab];
   if (shown === undefined) return null;
   return (
