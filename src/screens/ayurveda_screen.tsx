@@ -27,6 +27,7 @@ import { EmptyState, type HudIcon, PageList } from "../widgets/hud";
 import { PlaceholderPage } from "../widgets/placeholder_page";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
 import { DinacharyaTab } from "./ayurveda_dinacharya";
+import { FamilyTab } from "./ayurveda_family";
 import { _Prakriti } from "./ayurveda_prakriti";
 import { _Kids, _Routine } from "./ayurveda_routine";
 import { VikritiTab } from "./ayurveda_vikriti";
@@ -130,6 +131,7 @@ function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void
   if (tab === 0) return <_Prakriti ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 1) return <VikritiTab ayurveda={ayurveda} />;
   if (tab === 2) return <DinacharyaTab ayurveda={ayurveda} />;
+  if (tab === 3) return <FamilyTab ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 8) return <_Routine ayurveda={ayurveda} />;
   if (tab === 9) return <_Kids ayurveda={ayurveda} />;
   const shown = tabs[tab];
