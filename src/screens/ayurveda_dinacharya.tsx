@@ -215,6 +215,8 @@ export function DinacharyaTab({ ayurveda }: { ayurveda: Ayurveda }) {
               padding: "10px 0",
               gap: "12px",
               justifyContent: "flex-start",
+              // A button does not take the page font by itself.
+              font: "inherit",
             }}
           >
             <ScheduleRounded sx={{ color: hudColors.accent }} />
