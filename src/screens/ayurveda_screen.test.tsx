@@ -109,7 +109,7 @@ describe("the tabs", () => {
     vi.spyOn(Ayurveda, "load").mockResolvedValue(english);
   });
 
-  it("shows eleven tabs, and a tab still to come as its name on an empty panel", async () => {
+  it("shows eleven tabs and mounts only the one on screen", async () => {
     renderAyur(kit, <AyurvedaScreen />);
     await screen.findByRole("tab", { name: "Prakriti" });
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
@@ -125,8 +125,8 @@ describe("the tabs", () => {
       "Kids",
       "8-fold exam",
     ]);
-    fireEvent.click(screen.getByRole("tab", { name: "Routine" }));
-    expect(screen.getByText("Routine", { selector: "div" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("tab", { name: "Regimen" }));
+    expect(screen.getByRole("tab", { name: "Regimen" })).toHaveAttribute("aria-selected", "true");
     // Only the tab on screen is mounted.
     expect(screen.queryByText("⚠️ English disclaimer")).toBeNull();
   });

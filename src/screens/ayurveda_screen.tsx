@@ -24,10 +24,13 @@ import { useWatch } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
 import { EmptyState, type HudIcon, PageList } from "../widgets/hud";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
+import { DinacharyaTab } from "./ayurveda_dinacharya";
 import { AshtavidhaTab } from "./ayurveda_exam";
+import { FamilyTab } from "./ayurveda_family";
 import { _Prakriti } from "./ayurveda_prakriti";
 import { _Conditions, _DiseasePage, _Herbs, _Medicines } from "./ayurveda_reference";
 import { RegimenTab } from "./ayurveda_regimen";
+import { _Kids, _Routine } from "./ayurveda_routine";
 import { VikritiTab } from "./ayurveda_vikriti";
 
 /** The inner tabs in order; the jump targets that name them are in `ayurvedaJumpTargets`. */
@@ -128,6 +131,10 @@ export function openDisease(ayurveda: Ayurveda, slug: string): void {
 function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void): ReactNode {
   if (tab === 0) return <_Prakriti ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 1) return <VikritiTab ayurveda={ayurveda} />;
+  if (tab === 2) return <DinacharyaTab ayurveda={ayurveda} />;
+  if (tab === 3) return <FamilyTab ayurveda={ayurveda} onDisease={onDisease} />;
+  if (tab === 8) return <_Routine ayurveda={ayurveda} />;
+  if (tab === 9) return <_Kids ayurveda={ayurveda} />;
   if (tab === 4) return <_Conditions ayurveda={ayurveda} onDisease={onDisease} />;
   if (tab === 5) return <_Medicines ayurveda={ayurveda} />;
   if (tab === 6) return <_Herbs ayurveda={ayurveda} />;

@@ -69,10 +69,13 @@ describe("DinaReminders.apply", () => {
     expect(fakes.notifications.scheduled[0]?.smallIcon).toBe("ic_stat_notify");
   });
 
-  it("stops silently at a failing schedule", async () => {
+  it("stops at a failing schedule without throwing, and says so", async () => {
     fakes.notifications.fail("scheduleDaily");
-    await expect(DinaReminders.apply(list(2), true, at0710Ist)).resolves.toBeUndefined();
+    await expect(DinaReminders.apply(list(2), true, at0710Ist)).resolves.toBe(false);
     expect(fakes.notifications.scheduled).toEqual([]);
+    fakes.notifications.heal();
+    await expect(DinaReminders.apply(list(2), true, at0710Ist)).resolves.toBe(true);
+    await expect(DinaReminders.apply(list(2), false, at0710Ist)).resolves.toBe(true);
   });
 
   it("passes on the permission answer, and reads a failure as refused", async () => {

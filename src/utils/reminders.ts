@@ -26,7 +26,7 @@ function readInt(text: string | undefined): number | null {
 }
 
 /** The hour and minute of a time text: hour 6 and minute 0 where they cannot be read. */
-function timeOf(text: string): { hour: number; minute: number } {
+export function timeOf(text: string): { hour: number; minute: number } {
   const parts = text.split(":");
   return { hour: readInt(parts[0]) ?? 6, minute: readInt(parts[1]) ?? 0 };
 }
@@ -53,11 +53,14 @@ export const DinaReminders = {
     }
   },
 
-  /** Replaces every scheduled notification of the app by the given reminders (none when off). */
-  async apply(reminders: readonly Reminder[], on: boolean, now: Date = clock.now()): Promise<void> {
+  /**
+   * Replaces every scheduled notification of the app by the given reminders (none when off).
+   * Never fails: false says some step did not go through, so the caller can tell the user.
+   */
+  async apply(reminders: readonly Reminder[], on: boolean, now: Date = clock.now()): Promise<boolean> {
     try {
       await platform.notifications.cancelAll();
-      if (!on) return;
+      if (!on) return true;
       if (!channelMade) {
         await platform.notifications.createChannel({ ...channel });
         channelMade = true;
@@ -74,8 +77,10 @@ export const DinaReminders = {
           smallIcon: "ic_stat_notify",
         });
       }
+      return true;
     } catch {
-      // A failed schedule is silent; the next start or switch schedules again.
+      // The next start or switch schedules again.
+      return false;
     }
   },
 
