@@ -22,7 +22,7 @@ import { ayurvedaJumpTargets, useNeskJumpTabs } from "../link/nesk_jump";
 import { push } from "../utils/nav";
 import { useWatch } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
-import { EmptyState, type HudIcon, PageList } from "../widgets/hud";
+import type { HudIcon } from "../widgets/hud";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
 import { DinacharyaTab } from "./ayurveda_dinacharya";
 import { AshtavidhaTab } from "./ayurveda_exam";
@@ -140,11 +140,5 @@ function page(tab: number, ayurveda: Ayurveda, onDisease: (slug: string) => void
   if (tab === 6) return <_Herbs ayurveda={ayurveda} />;
   if (tab === 7) return <RegimenTab ayurveda={ayurveda} />;
   if (tab === 10) return <AshtavidhaTab ayurveda={ayurveda} />;
-  const shown = tabs[tab];
-  if (shown === undefined) return null;
-  return (
-    <PageList>
-      <EmptyState icon={shown.icon} text={shown.label()} />
-    </PageList>
-  );
+  return null;
 }
