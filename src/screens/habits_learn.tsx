@@ -159,6 +159,8 @@ function Scorecard({ store, help }: { store: HabitStore; help: string }) {
           </Typography>
           <SegmentedButton<string>
             showSelectedIcon={false}
+            // A row stored without a mark shows neutral; choosing neutral there writes it down.
+            reportReselect
             segments={[
               { value: "+", label: "+", tooltip: t("Helpful") },
               { value: "=", label: "=", tooltip: t("Neutral") },

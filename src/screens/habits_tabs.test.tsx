@@ -272,3 +272,142 @@ describe("the habit editor", () => {
     expect(getComputedStyle(sheet()).paddingBottom).toContain("300px");
   });
 });
+
+describe("Progress", () => {
+  const squares = (name: string) => [...region(name).querySelectorAll('[data-part="day"]')] as HTMLElement[];
+  const colours = (name: string) => squares(name).map((square) => getComputedStyle(square).backgroundColor);
+  const green = "rgb(52, 211, 153)";
+  const red = "rgba(255, 77, 109, 0.6)";
+
+  it("a habit started today reads day 1 with nothing kept, then one kept day and a green last square", async () => {
+    await keep(habit("h1", { name: "Walk" }));
+    await show("Progress");
+    expect(within(region("Walk")).getByText("Day 1 of 66 · kept on 0 days")).toBeInTheDocument();
+    const ring = within(region("Walk")).getByRole("progressbar", { name: "Walk" });
+    expect(Number(ring.getAttribute("aria-valuenow"))).toBeCloseTo(100 / 66);
+    expect(squares("Walk")).toHaveLength(14);
+    expect(colours("Walk").at(-1)).not.toBe(green);
+    await act(() => store.mark("h1", march10, "done"));
+    expect(within(region("Walk")).getByText("Day 1 of 66 · kept on 1 days")).toBeInTheDocument();
+    expect(within(region("Walk")).getByText("Last 7 days: 100%")).toBeInTheDocument();
+    expect(colours("Walk").at(-1)).toBe(green);
+    expect(squares("Walk").at(-1)).toHaveAttribute("aria-label", "10/3");
+  });
+
+  it("past its challenge a habit stays at the last day with a full ring", async () => {
+    await keep(habit("h1", { name: "Walk", start: "2025-01-01" }));
+    await show("Progress");
+    expect(within(region("Walk")).getByText("Day 66 of 66 · kept on 0 days")).toBeInTheDocument();
+    expect(within(region("Walk")).getByRole("progressbar", { name: "Walk" })).toHaveAttribute(
+      "aria-valuenow",
+      "100",
+    );
+  });
+
+  it("colours a day only by a mark good for the kind, a slip red, and ignores the start", async () => {
+    await keep(
+      habit("b1", { name: "Build", kind: "build", start: "2026-03-09" }),
+      habit("k1", { name: "Break", kind: "break", start: "2026-03-09" }),
+    );
+    for (const [id, day, mark] of [
+      ["b1", 8, "done"],
+      ["b1", 9, "held"],
+      ["k1", 8, "held"],
+      ["k1", 9, "done"],
+      ["k1", 10, "slip"],
+    ] as const) {
+      await store.mark(id, new Date(2026, 2, day, 12), mark);
+    }
+    await show("Progress");
+    const track = colours("Build")[0];
+    // The 8th is before the restart-like start of the 9th and still coloured; it is not counted.
+    expect(colours("Build").slice(-3)).toEqual([green, track, track]);
+    expect(colours("Break").slice(-3)).toEqual([green, track, red]);
+    expect(within(region("Build")).getByText("Day 2 of 66 · kept on 0 days")).toBeInTheDocument();
+    expect(squares("Build").map((square) => square.getAttribute("aria-label"))[0]).toBe("25/2");
+  });
+
+  it("shows no star before the first milestone, and the one reached after it", async () => {
+    const data = dataWith({
+      milestones: [
+        { day: 2, text: "Two days" },
+        { day: 5, text: "Five days" },
+      ],
+    });
+    await keep(habit("h1", { name: "Walk" }), habit("h2", { name: "Read", start: "2026-03-07" }));
+    await show("Progress", data);
+    expect(within(region("Walk")).queryByText(/★/)).toBeNull();
+    expect(within(region("Read")).getByText("★ Two days")).toBeInTheDocument();
+  });
+
+  it("a habit whose start cannot be read shows its name and strip but no figures", async () => {
+    await keep(habit("h1", { name: "Odd", start: "someday" }), habit("h2", { name: "Walk" }));
+    await show("Progress");
+    expect(squares("Odd")).toHaveLength(14);
+    expect(within(region("Odd")).queryByText(/Day|Last 7 days|★/)).toBeNull();
+    expect(within(region("Odd")).queryByRole("progressbar")).toBeNull();
+    expect(within(region("Walk")).getByText("Day 1 of 66 · kept on 0 days")).toBeInTheDocument();
+  });
+
+  it("a challenge of 0 days draws an empty ring", async () => {
+    await keep(habit("h1", { name: "Walk" }));
+    await show("Progress", dataWith({ challenge_days: 0 }));
+    expect(within(region("Walk")).getByText("Day 0 of 0 · kept on 0 days")).toBeInTheDocument();
+    expect(within(region("Walk")).getByRole("progressbar", { name: "Walk" })).toHaveAttribute(
+      "aria-valuenow",
+      "0",
+    );
+  });
+});
+
+describe("Learn", () => {
+  const scorecard = () => region("Habit scorecard");
+  const entry = () => within(scorecard()).getByLabelText("e.g. Check phone on waking") as HTMLInputElement;
+  const rows = () => [...scorecard().querySelectorAll('[data-part="scorecard-row"]')] as HTMLElement[];
+
+  it.each([
+    [["Cue", "Craving", "Action"], 2],
+    [["Cue"], 0],
+  ])("a loop of %j shows %i arrows", async (loop, arrows) => {
+    await show("Learn", dataWith({ loop }));
+    expect(region("The habit loop").querySelectorAll('[data-part="arrow"]')).toHaveLength(arrows);
+  });
+
+  it("numbers the laws within each card", async () => {
+    await show("Learn");
+    const numbers = (card: string) =>
+      [...region(card).querySelectorAll('[data-part="law-number"]')].map((n) => n.textContent);
+    expect(numbers("To build a habit")).toEqual(["1", "2", "3", "4"]);
+    expect(numbers("To break a habit")).toEqual(["1", "2", "3", "4"]);
+  });
+
+  it("a blank entry adds nothing and stays; a spaced one is stored trimmed as neutral", async () => {
+    await show("Learn");
+    fireEvent.change(entry(), { target: { value: "   " } });
+    fireEvent.click(within(scorecard()).getByRole("button", { name: "Add" }));
+    expect(store.scorecard).toEqual([]);
+    expect(entry().value).toBe("   ");
+    fireEvent.change(entry(), { target: { value: "  Tea at six " } });
+    fireEvent.click(within(scorecard()).getByRole("button", { name: "Add" }));
+    await waitFor(() => expect(store.scorecard).toEqual([{ text: "Tea at six", mark: "=" }]));
+    expect(entry().value).toBe("");
+  });
+
+  it("a row without a mark shows neutral; a choice stores its value; the close button removes the row", async () => {
+    await store.setScorecard([{ text: "Phone in bed" }, { text: "Walk", mark: "+" }, { mark: "-" }]);
+    await show("Learn");
+    const [phone, walk, blank] = rows() as [HTMLElement, HTMLElement, HTMLElement];
+    const neutral = within(phone).getByRole("button", { name: "Neutral" });
+    expect(neutral).toHaveAttribute("aria-pressed", "true");
+    expect(neutral.textContent).toBe("=");
+    // A row without a text shows none; its mark still shows.
+    expect(blank.textContent).toBe("+=−");
+    expect(within(blank).getByRole("button", { name: "Harmful" })).toHaveAttribute("aria-pressed", "true");
+    fireEvent.click(neutral);
+    await waitFor(() => expect(store.scorecard[0]).toEqual({ text: "Phone in bed", mark: "=" }));
+    fireEvent.click(within(walk).getByRole("button", { name: "Harmful" }));
+    await waitFor(() => expect(store.scorecard[1]).toEqual({ text: "Walk", mark: "-" }));
+    fireEvent.click(within(rows()[0] as HTMLElement).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(store.scorecard).toEqual([{ text: "Walk", mark: "-" }, { mark: "-" }]));
+  });
+});
