@@ -329,24 +329,23 @@ function HabitEditor({
   };
   return (
     <Box
-      role="dialog"
-      aria-labelledby={titleId}
       sx={{
-        overflowY: "auto",
         // The sheet sits on the screen's bottom edge: its fields and buttons stay clear of the
         // system bars and of the keyboard.
         paddingLeft: "env(safe-area-inset-left, 0px)",
         paddingRight: "env(safe-area-inset-right, 0px)",
-        paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       <Box
+        role="dialog"
+        aria-labelledby={titleId}
         sx={{
           width: "100%",
           maxWidth: 640,
           margin: "0 auto",
           boxSizing: "border-box",
           padding: "4px 20px 16px",
+          paddingBottom: `calc(16px + ${keyboard}px + env(safe-area-inset-bottom, 0px))`,
           display: "flex",
           flexDirection: "column",
           gap: "14px",

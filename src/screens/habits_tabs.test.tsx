@@ -268,8 +268,12 @@ describe("the habit editor", () => {
 
   it("lifts its content above the keyboard", async () => {
     await open(null);
+    const padding = () => getComputedStyle(sheet()).paddingBottom;
+    expect(padding()).toMatch(/^calc\(16px \+/);
     act(() => fakes.keyboard.set(300));
-    expect(getComputedStyle(sheet()).paddingBottom).toContain("300px");
+    expect(padding()).toMatch(/^calc\(316px \+/);
+    act(() => fakes.keyboard.set(0));
+    expect(padding()).toMatch(/^calc\(16px \+/);
   });
 });
 
