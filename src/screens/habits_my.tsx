@@ -268,11 +268,12 @@ export async function editHabit(store: HabitStore, data: HabitData, habit: Habit
   );
 }
 
+// Module-level, so the sheet subscribes once rather than on every redraw.
+const listenKeyboard = (changed: () => void) => platform.keyboard.listen(changed);
+const keyboardHeight = () => platform.keyboard.height();
+
 function useKeyboardHeight(): number {
-  return useSyncExternalStore(
-    (changed) => platform.keyboard.listen(changed),
-    () => platform.keyboard.height(),
-  );
+  return useSyncExternalStore(listenKeyboard, keyboardHeight);
 }
 
 function HabitEditor({
