@@ -165,3 +165,116 @@ test("today's habits from another device: a tick, a slip with its advice, a hold
     })
     .toEqual(['h-smoke {"v":"held"}', 'h-water {"v":"done"}']);
 });
+
+test("a new user adds habits from the library and their own, edits, restarts and deletes one, and keeps a scorecard", async ({
+  page,
+  shot,
+}, info) => {
+  const wide = info.project.name === "desktop";
+  await page.goto("/");
+  await navButton(page, "Habits").click();
+  await page.getByRole("tab", { name: "My habits" }).click();
+  const yours = page.getByRole("region", { name: "Your habits" });
+  const library = page.getByRole("region", { name: "Habit library" });
+  await expect(yours).toContainText("Pick one from the library below — one small habit is the best start.");
+
+  // One tap on the library's "Add": the snack, then the check.
+  const walk = library.getByRole("listitem").filter({ hasText: "Daily walk" });
+  await walk.getByRole("button", { name: "Add" }).click();
+  await expect(page.getByText("Added. Your 66-day challenge starts today.")).toBeVisible();
+  await expect(walk.locator('[data-part="owned"]')).toBeVisible();
+  await expect(yours.getByText("Daily walk")).toBeVisible();
+
+  // A tablet centres a page 820 wide; a phone's cards fill the width but for the page's margins.
+  const box = await library.boundingBox();
+  if (wide) expect(box?.width).toBe(820);
+  else expect(box?.width).toBe(412 - 32);
+  await settled(page);
+  await shot("habits-my-habits");
+
+  // The user's own habit.
+  await yours.getByRole("button", { name: "Add your own" }).click();
+  const editor = page.getByRole("dialog", { name: "New habit" });
+  await editor.getByLabel("Habit", { exact: true }).fill("Read one page");
+  await editor.getByLabel("Something you already do, e.g. I wake up").fill("I sit down after dinner");
+  await editor.getByLabel("The 2-minute version").fill("Read one page of a book");
+  await editor.getByRole("button", { name: "Mind" }).click();
+  await editor.getByRole("button", { name: "Evening" }).click();
+  const sheetBox = await editor.boundingBox();
+  // A tablet's sheet holds its content 640 wide; a phone's fills the width but for the sheet's edge.
+  if (wide) expect(sheetBox?.width).toBe(640);
+  else expect(sheetBox?.width).toBeGreaterThanOrEqual(408);
+  await settled(page);
+  await shot("habits-editor");
+  await editor.getByRole("button", { name: "Save" }).click();
+  await expect(editor).toHaveCount(0);
+  const own = yours.getByRole("listitem").filter({ hasText: "Read one page" });
+  await expect(own).toContainText("Mind · Evening");
+  await expect(own).toContainText("After I sit down after dinner, I will read one page of a book.");
+
+  // Edit: a new name and a restart.
+  await own.getByRole("button", { name: "Edit" }).click();
+  const edit = page.getByRole("dialog", { name: "Edit habit" });
+  await edit.getByLabel("Habit", { exact: true }).fill("Read two pages");
+  await edit.getByLabel("Restart the 66-day challenge today").check();
+  await edit.getByRole("button", { name: "Save" }).click();
+  await expect(yours.getByText("Read two pages")).toBeVisible();
+
+  // Today shows both; Progress counts day 1.
+  await page.getByRole("tab", { name: "Today" }).click();
+  await expect(page.getByRole("region", { name: "Daily walk" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Read two pages" })).toBeVisible();
+  await page
+    .getByRole("region", { name: "Daily walk" })
+    .getByRole("checkbox", { name: "Daily walk" })
+    .check();
+  await page.getByRole("tab", { name: "Progress" }).click();
+  const walkProgress = page.getByRole("region", { name: "Daily walk" });
+  await expect(walkProgress).toContainText("Day 1 of 66 · kept on 1 days");
+  await expect(walkProgress).toContainText("Last 7 days: 100%");
+  await expect(walkProgress.locator('[data-part="day"]')).toHaveCount(14);
+  await settled(page);
+  await shot("habits-progress");
+
+  // Delete the user's own habit.
+  await page.getByRole("tab", { name: "My habits" }).click();
+  await yours
+    .getByRole("listitem")
+    .filter({ hasText: "Read two pages" })
+    .getByRole("button", { name: "Edit" })
+    .click();
+  await page.getByRole("dialog", { name: "Edit habit" }).getByRole("button", { name: "Delete" }).click();
+  await expect(yours.getByText("Read two pages")).toHaveCount(0);
+
+  // The scorecard: three rows, one harmful, one deleted.
+  await page.getByRole("tab", { name: "Learn" }).click();
+  const scorecard = page.getByRole("region", { name: "Habit scorecard" });
+  const entry = scorecard.getByLabel("e.g. Check phone on waking");
+  for (const text of ["Check phone on waking", "Drink water", "Snack at night"]) {
+    await entry.fill(text);
+    await scorecard.getByRole("button", { name: "Add" }).click();
+  }
+  const rows = scorecard.locator('[data-part="scorecard-row"]');
+  await expect(rows).toHaveCount(3);
+  await rows.nth(0).getByRole("button", { name: "Harmful" }).click();
+  await rows.nth(2).getByRole("button", { name: "Delete" }).click();
+  await expect(rows).toHaveCount(2);
+  await settled(page);
+  await shot("habits-learn");
+
+  // A reload keeps everything.
+  await page.reload();
+  await navButton(page, "Habits").click();
+  await page.getByRole("tab", { name: "Learn" }).click();
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText("Check phone on waking");
+  await expect(rows.nth(0).getByRole("button", { name: "Harmful" })).toHaveAttribute("aria-pressed", "true");
+  await expect(rows.nth(1).getByRole("button", { name: "Neutral" })).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("tab", { name: "My habits" }).click();
+  await expect(yours.getByRole("listitem")).toHaveCount(1);
+  await expect(yours).toContainText("Daily walk");
+  await page.getByRole("tab", { name: "Progress" }).click();
+  await expect(page.getByRole("region", { name: "Daily walk" })).toContainText(
+    "Day 1 of 66 · kept on 1 days",
+  );
+});

@@ -20,6 +20,7 @@ import {
 import { type DownloadsService, FakeDownloads, realDownloads } from "./downloads";
 import { CapacitorFiles, FakeFiles, type FilesService } from "./files";
 import { FakeHttp, type HttpService, realHttp } from "./http";
+import { FakeKeyboard, type KeyboardService, ViewportKeyboard } from "./keyboard";
 import { CapacitorLifecycle, FakeLifecycle, type LifecycleService } from "./lifecycle";
 import { CapacitorNeskChannel, FakeNeskChannel, type NeskChannelService } from "./nesk_channel";
 import { CapacitorNotifications, FakeNotifications, type NotificationsService } from "./notifications";
@@ -53,6 +54,7 @@ export interface Platform {
   spellCheck: SpellCheckService;
   neskChannel: NeskChannelService;
   lifecycle: LifecycleService;
+  keyboard: KeyboardService;
 }
 
 export interface FakePlatform extends Platform {
@@ -73,6 +75,7 @@ export interface FakePlatform extends Platform {
   spellCheck: FakeSpellCheck;
   neskChannel: FakeNeskChannel;
   lifecycle: FakeLifecycle;
+  keyboard: FakeKeyboard;
 }
 
 function makeFakes(): FakePlatform {
@@ -94,6 +97,7 @@ function makeFakes(): FakePlatform {
     spellCheck: new FakeSpellCheck(),
     neskChannel: new FakeNeskChannel(),
     lifecycle: new FakeLifecycle(),
+    keyboard: new FakeKeyboard(),
   };
 }
 
@@ -124,6 +128,7 @@ export function installRealPlatform(): void {
     spellCheck: new DeviceSpellCheck(),
     neskChannel: new CapacitorNeskChannel(),
     lifecycle: new CapacitorLifecycle(),
+    keyboard: new ViewportKeyboard(),
   } satisfies Platform);
 }
 

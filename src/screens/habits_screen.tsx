@@ -1,10 +1,9 @@
 // The "Habits" section: today's habits grouped by the time of day, one card per habit with its
-// streak and its controls, the slip help sheet and the urge-surfing page. My habits, Progress and
-// Learn are empty panels for now.
+// streak and its controls, the slip help sheet and the urge-surfing page; My habits, Progress and
+// Learn have files of their own.
 import {
   AddRounded,
   ArrowBackRounded,
-  ChevronRightRounded,
   InsightsRounded,
   ListAltRounded,
   SchoolRounded,
@@ -44,7 +43,14 @@ import { useMounted } from "../utils/use_mounted";
 import { BreathDisc } from "../widgets/breath_disc";
 import { EmptyState, HudBackground, type HudIcon, hudPanel, PageList, ProgressRow } from "../widgets/hud";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
-import { _bullets, _page } from "./yoga_screen";
+import { _Learn } from "./habits_learn";
+import { _MyHabits } from "./habits_my";
+import { _isGood, _lines, fill, stackLine } from "./habits_parts";
+import { _Progress } from "./habits_progress";
+import { _page } from "./yoga_screen";
+
+export { editHabit } from "./habits_my";
+export { _lines, stackLine } from "./habits_parts";
 
 /** The inner tabs in order; Learn has no jump target. */
 const tabs: readonly { key: string; label: () => string; icon: HudIcon }[] = [
@@ -109,9 +115,9 @@ export function HabitsScreen() {
         {/* Only the tab on screen is mounted; a fault in its data stays inside it. */}
         <SectionBoundary key={tab} text={failText}>
           {tab === 0 && <_Today data={data} setTab={setTab} />}
-          {tab === 1 && _page([<EmptyState key="empty" icon={ListAltRounded} text={t("My habits")} />])}
-          {tab === 2 && _page([<EmptyState key="empty" icon={InsightsRounded} text={t("Progress")} />])}
-          {tab === 3 && _page([<EmptyState key="empty" icon={SchoolRounded} text={t("Learn")} />])}
+          {tab === 1 && <_MyHabits data={data} />}
+          {tab === 2 && <_Progress data={data} />}
+          {tab === 3 && <_Learn data={data} />}
         </SectionBoundary>
       </Box>
     </Box>
@@ -295,17 +301,6 @@ function ChoiceChip({
   );
 }
 
-/** The habit's one-line plan; a build habit's two-minute version reads on in lower case. */
-export function stackLine(habit: Habit): string {
-  if (habit.isBreak) return fill(t("When {cue}: {tiny}."), { cue: t(habit.cue), tiny: t(habit.tiny) });
-  return fill(t("After {cue}, I will {tiny}."), { cue: t(habit.cue), tiny: t(habit.tiny).toLowerCase() });
-}
-
-/** Advice lines (English, translated here), one row each under a 16 px icon. */
-export function _lines(texts: readonly string[], { icon = ChevronRightRounded }: { icon?: HudIcon } = {}) {
-  return _bullets(texts, { icon });
-}
-
 /** The advice after a slip, in a sheet; completes when the sheet closes. */
 export async function showSlipHelp(data: HabitData): Promise<void> {
   await showSheet<void>((close) => <SlipHelp steps={data.slipSteps} close={close} />);
@@ -442,11 +437,6 @@ function celebrate(): void {
   showSnack(t("Well done! Celebrate this small win."), 2000);
 }
 
-/** "held" is good for a break habit and "done" for a build habit; nothing else is. */
-function _isGood(habit: Habit, mark: string | undefined): boolean {
-  return mark === (habit.isBreak ? "held" : "done");
-}
-
 /**
  * The times of day in data order, each with its habits in stored order; times the data does not
  * know follow in the order first met, so every habit counted in the header has its card.
@@ -466,11 +456,4 @@ function _standing(habit: Habit, log: Map<string, string>, now: Date): { streak:
   } catch {
     return { streak: 0, alert: false };
   }
-}
-
-/** Fills "{name}" placeholders in one pass, so a filled-in text is never read as a placeholder. */
-function fill(template: string, values: Readonly<Record<string, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? (values[name] as string) : whole,
-  );
 }

@@ -29,13 +29,17 @@ describe("SegmentedButton", () => {
   });
 
   it.each([
-    [false, []],
-    [true, [[null]]],
-  ])("tapping the selected segment with empty selection allowed %s reports %j", async (allowed, calls) => {
-    const onChange = renderSegments({ emptySelectionAllowed: allowed });
-    await userEvent.click(screen.getByRole("button", { name: "Build" }));
-    expect(onChange.mock.calls).toEqual(calls);
-  });
+    [false, false, []],
+    [true, false, [[null]]],
+    [false, true, [["build"]]],
+  ])(
+    "tapping the selected segment with empty selection allowed %s and reselect reported %s reports %j",
+    async (allowed, reselect, calls) => {
+      const onChange = renderSegments({ emptySelectionAllowed: allowed, reportReselect: reselect });
+      await userEvent.click(screen.getByRole("button", { name: "Build" }));
+      expect(onChange.mock.calls).toEqual(calls);
+    },
+  );
 
   it.each([
     [true, ["CheckRoundedIcon", "BlockRoundedIcon"]],

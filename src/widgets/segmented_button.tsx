@@ -18,6 +18,7 @@ export function SegmentedButton<T extends string>({
   onChange,
   emptySelectionAllowed = false,
   showSelectedIcon = true,
+  reportReselect = false,
 }: {
   segments: readonly Segment<T>[];
   selected: T | null;
@@ -25,13 +26,18 @@ export function SegmentedButton<T extends string>({
   onChange: (value: T | null) => void;
   emptySelectionAllowed?: boolean;
   showSelectedIcon?: boolean;
+  /** A tap on the selected segment calls `onChange` with its value again (when emptying is not allowed). */
+  reportReselect?: boolean;
 }) {
   return (
     <ToggleButtonGroup
       exclusive
       value={selected}
       onChange={(_event, value: T | null) => {
-        if (value === null && !emptySelectionAllowed) return;
+        if (value === null && !emptySelectionAllowed) {
+          if (reportReselect && selected !== null) onChange(selected);
+          return;
+        }
         onChange(value);
       }}
     >
