@@ -14,7 +14,6 @@ import {
   ShoppingBasketRounded,
   ThermostatRounded,
 } from "@mui/icons-material";
-import { Box, CircularProgress, Tab, Tabs } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Ayurveda } from "../engine/ayurveda";
 import { appLang, t } from "../i18n/i18n";
@@ -22,8 +21,9 @@ import { ayurvedaJumpTargets, useNeskJumpTabs } from "../link/nesk_jump";
 import { push } from "../utils/nav";
 import { useWatch } from "../utils/notifier";
 import { useMounted } from "../utils/use_mounted";
-import type { HudIcon } from "../widgets/hud";
-import { RetryView, SectionBoundary } from "../widgets/section_boundary";
+import { LoadingView } from "../widgets/lazy_screen";
+import { RetryView } from "../widgets/section_boundary";
+import { type SectionTab, SectionTabs } from "../widgets/section_tabs";
 import { DinacharyaTab } from "./ayurveda_dinacharya";
 import { AshtavidhaTab } from "./ayurveda_exam";
 import { FamilyTab } from "./ayurveda_family";
@@ -34,18 +34,18 @@ import { _Kids, _Routine } from "./ayurveda_routine";
 import { VikritiTab } from "./ayurveda_vikriti";
 
 /** The inner tabs in order; the jump targets that name them are in `ayurvedaJumpTargets`. */
-const tabs: readonly { label: () => string; icon: HudIcon }[] = [
-  { label: () => t("Prakriti"), icon: SelfImprovementRounded },
-  { label: () => t("Vikriti"), icon: ThermostatRounded },
-  { label: () => t("My day"), icon: ChecklistRounded },
-  { label: () => t("Family"), icon: FamilyRestroomRounded },
-  { label: () => t("Conditions"), icon: HealingRounded },
-  { label: () => t("Medicines"), icon: ScienceRounded },
-  { label: () => t("Herbs"), icon: EnergySavingsLeafRounded },
-  { label: () => t("Regimen"), icon: ShoppingBasketRounded },
-  { label: () => t("Routine"), icon: ScheduleRounded },
-  { label: () => t("Kids"), icon: ChildCareRounded },
-  { label: () => t("8-fold exam"), icon: MedicalInformationRounded },
+const tabs: readonly SectionTab[] = [
+  { key: "prakriti", label: () => t("Prakriti"), icon: SelfImprovementRounded },
+  { key: "vikriti", label: () => t("Vikriti"), icon: ThermostatRounded },
+  { key: "my-day", label: () => t("My day"), icon: ChecklistRounded },
+  { key: "family", label: () => t("Family"), icon: FamilyRestroomRounded },
+  { key: "conditions", label: () => t("Conditions"), icon: HealingRounded },
+  { key: "medicines", label: () => t("Medicines"), icon: ScienceRounded },
+  { key: "herbs", label: () => t("Herbs"), icon: EnergySavingsLeafRounded },
+  { key: "regimen", label: () => t("Regimen"), icon: ShoppingBasketRounded },
+  { key: "routine", label: () => t("Routine"), icon: ScheduleRounded },
+  { key: "kids", label: () => t("Kids"), icon: ChildCareRounded },
+  { key: "8-fold-exam", label: () => t("8-fold exam"), icon: MedicalInformationRounded },
 ];
 
 export function AyurvedaScreen() {
@@ -82,42 +82,12 @@ export function AyurvedaScreen() {
 
   const failText = t("Could not read the Ayurveda data.");
   if (failed) return <RetryView text={failText} onRetry={retry} />;
-  if (data === null) {
-    return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (data === null) return <LoadingView />;
   const onDisease = (slug: string) => openDisease(data, slug);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-      <Tabs
-        value={tab}
-        onChange={(_event, index: number) => setTab(index)}
-        variant="scrollable"
-        scrollButtons="auto"
-        sx={{ flexShrink: 0 }}
-      >
-        {tabs.map(({ label, icon: Icon }, index) => (
-          <Tab
-            // The table is fixed; a tab's place is its identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={index}
-            label={label()}
-            icon={<Icon sx={{ fontSize: 18 }} />}
-            iconPosition="start"
-            sx={{ minHeight: 48 }}
-          />
-        ))}
-      </Tabs>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {/* Only the tab on screen is mounted; a fault in its data stays inside it. */}
-        <SectionBoundary key={`${tab}-${data.lang}`} text={failText}>
-          {page(tab, data, onDisease)}
-        </SectionBoundary>
-      </Box>
-    </Box>
+    <SectionTabs tabs={tabs} tab={tab} onTab={setTab} failText={failText} boundaryKey={`${tab}-${data.lang}`}>
+      {page(tab, data, onDisease)}
+    </SectionTabs>
   );
 }
 

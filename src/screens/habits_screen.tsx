@@ -13,22 +13,9 @@ import {
   UndoRounded,
   WavesRounded,
 } from "@mui/icons-material";
-import {
-  AppBar,
-  Box,
-  Button,
-  Checkbox,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Tab,
-  Tabs,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, Checkbox, Chip, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { hudColors } from "../colors";
 import { type Habit, HabitData, habitStreak, neverMissTwiceAlert } from "../engine/habits";
 import { dayKey } from "../engine/yoga";
@@ -39,10 +26,12 @@ import { HabitStore } from "../store/habit_store";
 import { clock } from "../utils/clock";
 import { type Close, push, showSheet, showSnack, useClose } from "../utils/nav";
 import { useRead, useShared } from "../utils/notifier";
-import { useMounted } from "../utils/use_mounted";
+import { useLoaded } from "../utils/use_loaded";
 import { BreathDisc } from "../widgets/breath_disc";
 import { EmptyState, HudBackground, type HudIcon, hudPanel, PageList, ProgressRow } from "../widgets/hud";
+import { LoadingView } from "../widgets/lazy_screen";
 import { RetryView, SectionBoundary } from "../widgets/section_boundary";
+import { type SectionTab, SectionTabs } from "../widgets/section_tabs";
 import { _Learn } from "./habits_learn";
 import { _MyHabits } from "./habits_my";
 import { _isGood, _lines, fill, stackLine } from "./habits_parts";
@@ -53,7 +42,7 @@ export { editHabit } from "./habits_my";
 export { _lines, stackLine } from "./habits_parts";
 
 /** The inner tabs in order; Learn has no jump target. */
-const tabs: readonly { key: string; label: () => string; icon: HudIcon }[] = [
+const tabs: readonly SectionTab[] = [
   { key: "today", label: () => t("Today"), icon: TodayRounded },
   { key: "myhabits", label: () => t("My habits"), icon: ListAltRounded },
   { key: "progress", label: () => t("Progress"), icon: InsightsRounded },
@@ -61,66 +50,19 @@ const tabs: readonly { key: string; label: () => string; icon: HudIcon }[] = [
 ];
 
 export function HabitsScreen() {
-  const mounted = useMounted();
-  const [data, setData] = useState<HabitData | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { data, failed, retry } = useLoaded(() => HabitData.load());
   const [tab, setTab] = useState(0);
   useNeskJumpTabs(habitsJumpTargets, setTab);
 
-  const load = useCallback(() => {
-    setFailed(false);
-    HabitData.load().then(
-      (loaded) => {
-        if (mounted.current) setData(loaded);
-      },
-      () => {
-        if (mounted.current) setFailed(true);
-      },
-    );
-  }, [mounted]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
   const failText = t("Could not read the habit data.");
-  if (data === null) {
-    if (failed) return <RetryView text={failText} onRetry={load} />;
-    return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (data === null) return failed ? <RetryView text={failText} onRetry={retry} /> : <LoadingView />;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-      <Tabs
-        value={tab}
-        onChange={(_event, index: number) => setTab(index)}
-        variant="scrollable"
-        scrollButtons="auto"
-        sx={{ flexShrink: 0 }}
-      >
-        {tabs.map(({ key, label, icon: Icon }) => (
-          <Tab
-            key={key}
-            label={label()}
-            icon={<Icon sx={{ fontSize: 18 }} />}
-            iconPosition="start"
-            sx={{ minHeight: 48 }}
-          />
-        ))}
-      </Tabs>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {/* Only the tab on screen is mounted; a fault in its data stays inside it. */}
-        <SectionBoundary key={tab} text={failText}>
-          {tab === 0 && <_Today data={data} setTab={setTab} />}
-          {tab === 1 && <_MyHabits data={data} />}
-          {tab === 2 && <_Progress data={data} />}
-          {tab === 3 && <_Learn data={data} />}
-        </SectionBoundary>
-      </Box>
-    </Box>
+    <SectionTabs tabs={tabs} tab={tab} onTab={setTab} failText={failText}>
+      {tab === 0 && <_Today data={data} setTab={setTab} />}
+      {tab === 1 && <_MyHabits data={data} />}
+      {tab === 2 && <_Progress data={data} />}
+      {tab === 3 && <_Learn data={data} />}
+    </SectionTabs>
   );
 }
 

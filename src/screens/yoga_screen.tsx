@@ -22,7 +22,6 @@ import {
   ButtonBase,
   Checkbox,
   Chip,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -33,13 +32,11 @@ import {
   ListItemAvatar,
   ListItemButton,
   ListItemText,
-  Tab,
-  Tabs,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useId, useMemo, useState } from "react";
+import { useId, useMemo, useState } from "react";
 import { hudColors } from "../colors";
 import { breathTimeline, type PracticeStep, routineSteps, totalSecs, YogaData } from "../engine/yoga";
 import { t } from "../i18n/i18n";
@@ -49,9 +46,12 @@ import { asList, asMap, asNum, dataText, type JsonMap, textForm } from "../utils
 import { type Close, push, showDialog, showSheet } from "../utils/nav";
 import { useRead } from "../utils/notifier";
 import { roundHalfAway } from "../utils/round";
+import { useLoaded } from "../utils/use_loaded";
 import { useMounted } from "../utils/use_mounted";
-import { type HudIcon, hudPanel, SectionCard } from "../widgets/hud";
-import { RetryView, SectionBoundary } from "../widgets/section_boundary";
+import { hudPanel, SectionCard } from "../widgets/hud";
+import { LoadingView } from "../widgets/lazy_screen";
+import { RetryView } from "../widgets/section_boundary";
+import { type SectionTab, SectionTabs } from "../widgets/section_tabs";
 import { BreathPlayer, YogaPlayer } from "./practice_players";
 import { _Meditate } from "./yoga_meditate";
 import { _bullets, _page, _safety, ChoiceChip, Disclaimer } from "./yoga_parts";
@@ -61,74 +61,27 @@ import { _Sadhana } from "./yoga_sadhana";
 export { _bullets, _page, _safety };
 
 /** The inner tabs in order, each under its jump target. */
-const tabs: readonly { target: string; label: () => string; icon: HudIcon }[] = [
-  { target: "breathe", label: () => t("Breathe"), icon: AirRounded },
-  { target: "yoga", label: () => t("Yoga"), icon: AccessibilityNewRounded },
-  { target: "meditate", label: () => t("Meditate"), icon: SelfImprovementRounded },
-  { target: "sadhana", label: () => t("Sadhana"), icon: EventAvailableRounded },
+const tabs: readonly SectionTab[] = [
+  { key: "breathe", label: () => t("Breathe"), icon: AirRounded },
+  { key: "yoga", label: () => t("Yoga"), icon: AccessibilityNewRounded },
+  { key: "meditate", label: () => t("Meditate"), icon: SelfImprovementRounded },
+  { key: "sadhana", label: () => t("Sadhana"), icon: EventAvailableRounded },
 ];
 
 export function YogaScreen() {
-  const mounted = useMounted();
-  const [data, setData] = useState<YogaData | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { data, failed, retry } = useLoaded(() => YogaData.load());
   const [tab, setTab] = useState(0);
   useNeskJumpTabs(yogaJumpTargets, setTab);
 
-  const load = useCallback(() => {
-    setFailed(false);
-    YogaData.load().then(
-      (loaded) => {
-        if (mounted.current) setData(loaded);
-      },
-      () => {
-        if (mounted.current) setFailed(true);
-      },
-    );
-  }, [mounted]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
   const failText = t("Could not read the practice data.");
-  if (data === null) {
-    if (failed) return <RetryView text={failText} onRetry={load} />;
-    return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (data === null) return failed ? <RetryView text={failText} onRetry={retry} /> : <LoadingView />;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-      <Tabs
-        value={tab}
-        onChange={(_event, index: number) => setTab(index)}
-        variant="scrollable"
-        scrollButtons="auto"
-        sx={{ flexShrink: 0 }}
-      >
-        {tabs.map(({ target, label, icon: Icon }) => (
-          <Tab
-            key={target}
-            label={label()}
-            icon={<Icon sx={{ fontSize: 18 }} />}
-            iconPosition="start"
-            sx={{ minHeight: 48 }}
-          />
-        ))}
-      </Tabs>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {/* Only the tab on screen is mounted; a fault in its data stays inside it. */}
-        <SectionBoundary key={tab} text={failText}>
-          {tab === 0 && <_Breathe data={data} />}
-          {tab === 1 && <_Yoga data={data} />}
-          {tab === 2 && <_Meditate data={data} />}
-          {tab === 3 && <_Sadhana data={data} />}
-        </SectionBoundary>
-      </Box>
-    </Box>
+    <SectionTabs tabs={tabs} tab={tab} onTab={setTab} failText={failText}>
+      {tab === 0 && <_Breathe data={data} />}
+      {tab === 1 && <_Yoga data={data} />}
+      {tab === 2 && <_Meditate data={data} />}
+      {tab === 3 && <_Sadhana data={data} />}
+    </SectionTabs>
   );
 }
 
