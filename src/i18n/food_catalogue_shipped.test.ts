@@ -27,8 +27,7 @@ describe("the food table in the catalogue", () => {
     expect(missing(code, Object.values(file.labels))).toEqual([]);
   });
 
-  // The food names have no Sanskrit entries yet: in Sanskrit they show in English.
-  it.each(others.filter((code) => code !== "sa"))("%s has every food name", (code) => {
+  it.each(others)("%s has every food name", (code) => {
     expect(
       missing(
         code,
