@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { catalogLanguages, fieldTexts, missingTexts, report, scanTexts } from "./i18n-report.ts";
+import {
+  catalogLanguages,
+  fieldTexts,
+  missingTexts,
+  report,
+  scanIndirectTexts,
+  scanTexts,
+} from "./i18n-report.ts";
 
 describe("scanTexts", () => {
   it.each([
@@ -25,6 +32,32 @@ describe("scanTexts", () => {
     ["t as a plain function value", "labels.map(t)", []],
   ])("%s", (_label, source, want) => {
     expect(scanTexts(source)).toEqual(want);
+  });
+});
+
+describe("scanIndirectTexts", () => {
+  const shared = new Map([["networkText", "No network"]]);
+  it.each([
+    [
+      "a text constant of the file",
+      'const noApp = "No app can open it.";\nshowSnack(t(noApp));',
+      ["No app can open it."],
+    ],
+    ["an exported constant of another file", "showSnack(t(networkText));", ["No network"]],
+    [
+      "both branches of a choice, not what it compares",
+      't(option === "all" ? "All seasons" : "Some")',
+      ["All seasons", "Some"],
+    ],
+    [
+      "a fallback, not a reader's default",
+      't(error ?? "Sign-in failed.") + t(asText(item.label, ""))',
+      ["Sign-in failed."],
+    ],
+    ["a name of no text constant", "t(label)", []],
+    ["a whole literal, which scanTexts already finds", 't("Save")', []],
+  ])("%s", (_label, source, want) => {
+    expect(scanIndirectTexts(source, false, shared)).toEqual(want);
   });
 });
 

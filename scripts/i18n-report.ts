@@ -84,6 +84,62 @@ export function scanTexts(source: string, suite = false): string[] {
   return texts;
 }
 
+const stringLiteral = /"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)'/y;
+
+/** The argument text of the call whose "(" is at `open`, up to its ")"; literals are skipped whole. */
+function callArgument(source: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    const c = source[i];
+    if (c === '"' || c === "'" || c === "`") {
+      const close = c === "`" ? /`(?:[^`\\]|\\[\s\S])*`/y : stringLiteral;
+      close.lastIndex = i;
+      const m = close.exec(source);
+      if (m) i += m[0].length - 1;
+    } else if (c === "(") depth++;
+    else if (c === ")" && --depth === 0) return source.slice(open + 1, i);
+  }
+  return "";
+}
+
+/** The texts of `const name = "…";` in one source text, by name. */
+export function textConstants(source: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of source.matchAll(
+    /\bconst\s+([A-Za-z_$][\w$]*)\s*=\s*(?:"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)')\s*;/g,
+  ))
+    out.set(m[1] ?? "", unescapeLiteral(m[2] ?? m[3] ?? ""));
+  return out;
+}
+
+/**
+ * The texts passed to t(...), or with `suite` to rt(...), through a name of a text constant
+ * (`t(noApp)`) or as a branch or fallback of a choice (`t(ok ? "Saved" : error)`, `t(x ?? "None")`).
+ * A name is looked up in the file's own constants, then in `shared` (the other files' constants).
+ */
+export function scanIndirectTexts(
+  source: string,
+  suite = false,
+  shared: ReadonlyMap<string, string> = new Map(),
+): string[] {
+  const own = textConstants(source);
+  const texts: string[] = [];
+  for (const m of source.matchAll(suite ? /(?<![\w$.])rt\(/g : /(?<![\w$.])t\(/g)) {
+    const argument = callArgument(source, (m.index ?? 0) + m[0].length - 1).trim();
+    if (/^(?:"(?:[^"\\\n]|\\[\s\S])*"|'(?:[^'\\\n]|\\[\s\S])*'|`[^`$]*`)\s*,?$/.test(argument)) continue;
+    if (/^[A-Za-z_$][\w$]*$/.test(argument)) {
+      const text = own.get(argument) ?? shared.get(argument);
+      if (text !== undefined) texts.push(text);
+      continue;
+    }
+    for (const branch of argument.matchAll(
+      /(?:\?\??|:)\s*(?:"((?:[^"\\\n]|\\[\s\S])*)"|'((?:[^'\\\n]|\\[\s\S])*)')/g,
+    ))
+      texts.push(unescapeLiteral(branch[1] ?? branch[2] ?? ""));
+  }
+  return texts.filter((text) => text !== "");
+}
+
 /** The app's source files under a folder; tests and their kits ("x.test_kit.tsx") are not the app. */
 export function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -240,11 +296,17 @@ export function askedTexts(sources: Sources): { asked: AskedText[]; composed: nu
   const code: AskedText[] = [];
   const suite: AskedText[] = [];
   const root = sources.root ?? join(sources.src, "..");
-  for (const file of sourceFiles(sources.src)) {
-    const source = readFileSync(file, "utf8");
+  const files = sourceFiles(sources.src).map((file) => ({ file, source: readFileSync(file, "utf8") }));
+  const shared = new Map<string, string>();
+  for (const { source } of files)
+    for (const [name, text] of textConstants(source))
+      if (/\bexport\s+const\s+/.test(source)) shared.set(name, text);
+  for (const { file, source } of files) {
     const where = file.slice(root.length + 1);
-    for (const text of scanTexts(source)) code.push({ text, where });
-    for (const text of scanTexts(source, true)) suite.push({ text, where, suite: true });
+    for (const text of [...scanTexts(source), ...scanIndirectTexts(source, false, shared)])
+      code.push({ text, where });
+    for (const text of [...scanTexts(source, true), ...scanIndirectTexts(source, true, shared)])
+      suite.push({ text, where, suite: true });
   }
   code.sort((a, b) => compareCodeUnits(a.text, b.text));
   suite.sort((a, b) => compareCodeUnits(a.text, b.text));

@@ -25,6 +25,10 @@ interface ModuleTexts {
   readonly returns?: string;
   /** The second texts of its ["key", "Text"] pairs are labels the app shows. */
   readonly pairs?: string;
+  /** Reply fields whose keys ("best") the app shows through t() as they are. */
+  readonly keys?: Readonly<Record<string, string>>;
+  /** Lists of keys (`const seasons = ["summer", …]`) the app shows capitalised ("Summer"). */
+  readonly capitalised?: Readonly<Record<string, string>>;
 }
 
 /** What each module sends that the app translates, beyond its messages. */
@@ -48,8 +52,9 @@ const moduleTexts: Readonly<Record<string, ModuleTexts>> = {
   "records_ashtaang.ts": { all: "limb, stage or practice" },
   "records_water.ts": { all: "drink, snack or note" },
   "records_intake.ts": { all: "menu, meal or nutrient" },
-  "sweeteners.ts": { all: "sweetener" },
-  "dishes.ts": { pairs: "badge" },
+  "sweeteners.ts": { all: "sweetener", keys: { verdict: "verdict" } },
+  // "all" of the seasons shows as the app's own "All seasons".
+  "dishes.ts": { pairs: "badge", capitalised: { seasons: "season", natures: "nature" } },
   // Its "mode" message answers the tests' switch, never the app.
   "help.ts": { except: ["mode is normal, down or slow"] },
   "diet_plans.ts": {
@@ -125,6 +130,17 @@ export function moduleSentTexts(name: string, source: string): { sent: SentText[
         add(unquote(m[1] ?? ""), spec.returns, sent);
       for (const m of statement.matchAll(new RegExp(template, "g")))
         if ((m[1] ?? "").includes("${")) add(m[1] ?? "", spec.returns, composed);
+    }
+  }
+  for (const [field, what] of Object.entries(spec.keys ?? {}))
+    for (const m of code.matchAll(new RegExp(String.raw`\b${field}:\s*${literal}`, "g")))
+      sent.push({ text: unquote(m[1] ?? ""), where: `server ${base} ${what}` });
+  for (const [list, what] of Object.entries(spec.capitalised ?? {})) {
+    const items = new RegExp(String.raw`\bconst\s+${list}\s*=\s*\[([^\]]*)\]`).exec(code)?.[1] ?? "";
+    for (const m of items.matchAll(new RegExp(literal, "g"))) {
+      const key = unquote(m[1] ?? "");
+      if (key !== "all" && key !== "")
+        sent.push({ text: key[0]?.toUpperCase() + key.slice(1), where: `server ${base} ${what}` });
     }
   }
   if (spec.pairs !== undefined) scan(String.raw`\[\s*"[a-z0-9_]+",\s*`, spec.pairs);
