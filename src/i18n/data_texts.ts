@@ -100,12 +100,43 @@ export const dishTexts = {
   prep: "dishes[].prep",
 } as const;
 
+const yogaFile = "public/assets/data/yoga.json";
+const habitsFile = "public/assets/data/habits.json";
+const dishesFile = "server/data/dishes.json";
+
 /** Every translated field of every data file, for the translation report. */
 export const translatedData: readonly TranslatedData[] = [
-  { file: "public/assets/data/yoga.json", fields: Object.values(yogaTexts) },
-  { file: "public/assets/data/habits.json", fields: Object.values(habitTexts) },
+  { file: yogaFile, fields: Object.values(yogaTexts) },
+  { file: habitsFile, fields: Object.values(habitTexts) },
   { file: "public/assets/data/foods.json", fields: Object.values(foodTexts) },
   { file: "public/assets/data/nutrients.json", fields: Object.values(nutrientTexts) },
   { file: "public/assets/data/conditions.json", fields: Object.values(conditionTexts) },
-  { file: "server/data/dishes.json", fields: Object.values(dishTexts) },
+  { file: dishesFile, fields: Object.values(dishTexts) },
+];
+
+/**
+ * The other text fields of the files above: keys and codes, Sanskrit names shown beside the
+ * translated name, a tip no screen shows, and the dishes' ingredients, which are the food
+ * catalogue's names and asked for there. A new field goes in one list or the other.
+ */
+export const otherDataFields: readonly TranslatedData[] = [
+  {
+    file: yogaFile,
+    fields: [
+      "poses[].key",
+      "poses[].sanskrit",
+      "routines[].key",
+      "routines[].items[].pose",
+      "breaths[].key",
+      "breaths[].sanskrit",
+      "breaths[].gate",
+      "breaths[].phases[].style",
+      "breaths[].phases[].side",
+      "meditations[].key",
+      "yama_niyama[].key",
+      "yama_niyama[].name",
+    ],
+  },
+  { file: habitsFile, fields: ["templates[].kind", "templates[].tip"] },
+  { file: dishesFile, fields: ["dishes[].season", "dishes[].nature", "dishes[].ingredients[].food"] },
 ];
