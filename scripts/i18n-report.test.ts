@@ -9,6 +9,7 @@ import {
   report,
   scanIndirectTexts,
   scanTexts,
+  tableTexts,
 } from "./i18n-report.ts";
 
 describe("scanTexts", () => {
@@ -58,6 +59,29 @@ describe("scanIndirectTexts", () => {
     ["a whole literal, which scanTexts already finds", 't("Save")', []],
   ])("%s", (_label, source, want) => {
     expect(scanIndirectTexts(source, false, shared)).toEqual(want);
+  });
+});
+
+describe("tableTexts", () => {
+  const source = [
+    'const kinds = ["Yoga class", "Habit check-in"] as const;',
+    'const goals = new Map([["loss", { label: "Weight loss", delta: -500 }]]);',
+    'const labels = new Map([["vit_a_ug", "Vitamin A"]]);',
+    'const rows = table([["Iron", "mg", 8]]);',
+    'const stages = new Map([["none", stage("None", "any")]]);',
+    'function name(key: string): string {\n  if (key === "d") return "Vitamin D";\n  return key;\n}',
+    'const after = ["Not in a table"];',
+  ].join("\n");
+  it.each([
+    ["every text of a list", { name: "kinds", items: true }, ["Yoga class", "Habit check-in"]],
+    ["a field of its entries", { name: "goals", fields: ["label"] }, ["Weight loss"]],
+    ["the labels of key pairs", { name: "labels", pairs: true }, ["Vitamin A"]],
+    ["the first text of each row", { name: "rows", firsts: true }, ["Iron"]],
+    ["the first text of a call, keys left out", { name: "stages", calls: "stage", firsts: true }, ["None"]],
+    ["the texts a function returns", { name: "name", returns: true }, ["Vitamin D"]],
+    ["a table that is not there", { name: "missing", items: true }, []],
+  ] as const)("%s", (_label, table, want) => {
+    expect(tableTexts(source, { file: "x.ts", ...table })).toEqual(want);
   });
 });
 

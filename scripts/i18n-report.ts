@@ -5,7 +5,8 @@
 //
 // The texts it asks for:
 // - every literal passed to t() in src/, and to rt() (which the suite's own text table also
-//   answers for its twelve languages);
+//   answers for its twelve languages), with the texts reached through a text constant or a choice
+//   (`t(noApp)`, `t(ok ? "Saved" : error)`) and the code's tables that src/i18n/data_texts.ts names;
 // - the rows of the suite's text table that this app shows, for the languages the table lacks;
 // - every data text a screen passes through t(), read from the shipped data files by the fields
 //   that src/i18n/data_texts.ts names (the list the screens read them by);
@@ -24,7 +25,12 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { sentTexts } from "../server/sent_texts.ts";
-import { type TranslatedData, translatedData } from "../src/i18n/data_texts.ts";
+import {
+  type TranslatedData,
+  type TranslatedTable,
+  translatedData,
+  translatedTables,
+} from "../src/i18n/data_texts.ts";
 import { languages } from "../src/i18n/languages.ts";
 import { compareCodeUnits } from "../src/utils/text_order.ts";
 
@@ -138,6 +144,52 @@ export function scanIndirectTexts(
       texts.push(unescapeLiteral(branch[1] ?? branch[2] ?? ""));
   }
   return texts.filter((text) => text !== "");
+}
+
+const textLiteral = String.raw`"((?:[^"\\\n]|\\[\s\S])*)"`;
+
+/** The source of a declaration, from `const name`/`function name` to its end; "" when there is none. */
+export function declaration(source: string, name: string): string {
+  const code = source
+    .split("\n")
+    .filter((line) => !/^\s*(?:\/\/|\/?\*)/.test(line))
+    .join("\n");
+  const start = new RegExp(String.raw`\b(const|function)\s+${name.replace(/\$/g, "\\$")}\b`).exec(code);
+  if (start === null) return "";
+  let depth = 0;
+  let opened = false;
+  for (let i = start.index; i < code.length; i++) {
+    const c = code[i];
+    if (c === '"' || c === "'" || c === "`") {
+      const close = c === "`" ? /`(?:[^`\\]|\\[\s\S])*`/y : stringLiteral;
+      close.lastIndex = i;
+      const m = close.exec(code);
+      if (m) i += m[0].length - 1;
+    } else if ("([{".includes(c ?? "")) {
+      depth++;
+      if (c === "{") opened = true;
+    } else if (")]}".includes(c ?? "")) {
+      depth--;
+      if (start[1] === "function" && opened && depth === 0) return code.slice(start.index, i + 1);
+    } else if (c === ";" && depth === 0 && start[1] === "const") return code.slice(start.index, i + 1);
+  }
+  return code.slice(start.index);
+}
+
+/** The texts of one of the code's tables, keys left out. */
+export function tableTexts(source: string, table: TranslatedTable): string[] {
+  const body = declaration(source, table.name);
+  const texts: string[] = [];
+  const all = (pattern: string) => {
+    for (const m of body.matchAll(new RegExp(pattern, "g"))) texts.push(unescapeLiteral(m[1] ?? ""));
+  };
+  if (table.items) all(textLiteral);
+  for (const field of table.fields ?? []) all(String.raw`\b${field}:\s*${textLiteral}`);
+  if (table.pairs) all(String.raw`\[\s*"[\w.-]*",\s*${textLiteral}\s*\]`);
+  if (table.firsts) all(String.raw`\[\s*${textLiteral}`);
+  if (table.calls !== undefined) all(String.raw`\b${table.calls}\(\s*${textLiteral}`);
+  if (table.returns) all(String.raw`\breturn\s+${textLiteral}`);
+  return texts.filter((text) => /\p{L}/u.test(text) && !/^[a-z0-9_]+$/.test(text));
 }
 
 /** The app's source files under a folder; tests and their kits ("x.test_kit.tsx") are not the app. */
@@ -287,6 +339,8 @@ export interface Sources {
   /** The project root that the data files' paths start from. */
   readonly root?: string;
   readonly data?: readonly TranslatedData[];
+  /** The code's tables of shown texts. */
+  readonly tables?: readonly TranslatedTable[];
   /** The stand-in's modules folder. */
   readonly server?: string;
 }
@@ -307,6 +361,10 @@ export function askedTexts(sources: Sources): { asked: AskedText[]; composed: nu
       code.push({ text, where });
     for (const text of [...scanTexts(source, true), ...scanIndirectTexts(source, true, shared)])
       suite.push({ text, where, suite: true });
+  }
+  for (const table of sources.tables ?? []) {
+    const source = readFileSync(join(root, table.file), "utf8");
+    for (const text of tableTexts(source, table)) code.push({ text, where: `${table.file} ${table.name}` });
   }
   code.sort((a, b) => compareCodeUnits(a.text, b.text));
   suite.sort((a, b) => compareCodeUnits(a.text, b.text));
@@ -360,6 +418,7 @@ export function projectSources(root: string): Sources {
     suiteTable: join(root, "src", "link", "nesk_link_text.json"),
     root,
     data: translatedData,
+    tables: translatedTables,
     server: join(root, "server", "modules"),
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { fieldTexts } from "../../scripts/i18n-report.ts";
-import { otherDataFields, translatedData } from "./data_texts";
+import { fieldTexts, tableTexts } from "../../scripts/i18n-report.ts";
+import { otherDataFields, translatedData, translatedTables } from "./data_texts";
 
 const read = (file: string): unknown => JSON.parse(readFileSync(file, "utf8"));
 
@@ -32,6 +32,13 @@ describe("the data fields the screens translate", () => {
       expect(
         [...textPaths(read(file))].filter((path) => !translated.includes(path) && !other.includes(path)),
       ).toEqual([]);
+    },
+  );
+
+  it.each(translatedTables.map((table) => [table.name, table] as const))(
+    "the code's table %s finds texts",
+    (_name, table) => {
+      expect(tableTexts(readFileSync(table.file, "utf8"), table).length).toBeGreaterThan(0);
     },
   );
 });

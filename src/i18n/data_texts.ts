@@ -1,6 +1,6 @@
-// Which texts of the shipped data files the screens show through t(): the one list that the
-// screens read their translated fields by and that the translation report collects the
-// catalogue's data entries from. A field not named here is shown as it stands (keys, Sanskrit
+// Which texts of the shipped data files, and of the code's own tables, the screens show through
+// t() without a literal at the call: the one list that says how each field is shown and that the
+// translation report collects the catalogue's data entries from. A field not named here is shown as it stands (keys, Sanskrit
 // names beside a translated name, units, figures). It imports nothing and holds only erasable
 // syntax so that Node can load it straight from the report script.
 //
@@ -139,4 +139,39 @@ export const otherDataFields: readonly TranslatedData[] = [
   },
   { file: habitsFile, fields: ["templates[].kind", "templates[].tip"] },
   { file: dishesFile, fields: ["dishes[].season", "dishes[].nature", "dishes[].ingredients[].food"] },
+];
+
+/**
+ * A table in the code whose texts reach t() through a variable: `items` every text of a list,
+ * `fields` the texts of the named keys of its entries, `pairs` the second texts of its
+ * ["key", "Text"] entries, `firsts` the first text of each of its rows (["Calcium", "mg", …]),
+ * `calls` the first text given to each call of the named function, `returns` the texts a
+ * function returns.
+ */
+export interface TranslatedTable {
+  readonly file: string;
+  readonly name: string;
+  readonly items?: true;
+  readonly fields?: readonly string[];
+  readonly pairs?: true;
+  readonly firsts?: true;
+  readonly calls?: string;
+  readonly returns?: true;
+}
+
+/** The code's tables of shown texts. */
+export const translatedTables: readonly TranslatedTable[] = [
+  { file: "src/engine/nutrition.ts", name: "activities", fields: ["description"] },
+  { file: "src/engine/nutrition.ts", name: "goals", fields: ["label"] },
+  { file: "src/engine/nutrition.ts", name: "climates", fields: ["label"] },
+  { file: "src/engine/nutrition.ts", name: "stages", calls: "stage", firsts: true },
+  { file: "src/engine/nutrition.ts", name: "_theanine", fields: ["note"] },
+  { file: "src/engine/nutrition.ts", name: "_vitamins", firsts: true },
+  { file: "src/engine/nutrition.ts", name: "_minerals", firsts: true },
+  { file: "src/engine/nutrition.ts", name: "_fats", firsts: true },
+  { file: "src/screens/nutrient_keys.ts", name: "macroRows", fields: ["label"] },
+  { file: "src/screens/nutrient_keys.ts", name: "nutrientLabels", pairs: true },
+  { file: "src/screens/client_screen.tsx", name: "extraCautions", items: true },
+  { file: "src/screens/client_sessions.tsx", name: "sessionKinds", items: true },
+  { file: "src/screens/labs_screen.tsx", name: "_defName", returns: true },
 ];
