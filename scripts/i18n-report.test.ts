@@ -207,12 +207,13 @@ describe("report", () => {
     expect(gaps.some((g) => g.text === "Restart now")).toBe(false);
   });
 
-  it("prints each language's count and its texts, saying which entry drops a placeholder", () => {
+  it("prints what stays untranslated, then each language's count and its texts, saying which entry drops a placeholder", () => {
     const sources = project(
       { "src/a.tsx": 't("Save"); t("Hi {n}")' },
       { hi: { Save: "सहेजें", "Hi {n}": "नमस्ते" } },
     );
     const out = report(sources).text;
+    expect(out).toMatch(/^Not translated, on purpose: what the user writes/);
     expect(out).toContain('hi: 1 without an entry\n  "Hi {n}" (the entry drops {n})\n');
     expect(out).toContain('mr: 2 without an entry\n  "Hi {n}"\n  "Save"\n');
   });

@@ -9,7 +9,7 @@
 //   (`t(noApp)`, `t(ok ? "Saved" : error)`) and the code's tables that src/i18n/data_texts.ts names;
 // - the rows of the suite's text table that this app shows, for the languages the table lacks;
 // - every data text a screen passes through t(), read from the shipped data files by the fields
-//   that src/i18n/data_texts.ts names (the list the screens read them by);
+//   that src/i18n/data_texts.ts names (the one place that says how each data field is shown);
 // - every fixed text the stand-in sends that the app translates, as server/sent_texts.ts lists it.
 // A translation that drops a placeholder of its English ("{name}", "{n}") counts as a gap too.
 //
@@ -19,6 +19,8 @@
 // - data texts the screens show as they stand: Sanskrit names beside a translated name, and the
 //   Ayurveda texts, which ship as one data file per language (ayurveda_en.json, ayurveda_hi.json)
 //   and are picked by the app language instead of translated;
+// - content the server writes per language or for the page as it stands: help topics (and the
+//   built-in copy of them), placements, the names of the suite's apps;
 // - texts the stand-in puts together at run time with a figure or a name inside, which no
 //   catalogue entry can match; they are counted apart as composed.
 
@@ -385,6 +387,15 @@ export function askedTexts(sources: Sources): { asked: AskedText[]; composed: nu
   return { asked: [...code, ...suite, ...data, ...server.sent], composed: server.composed.length };
 }
 
+/** The report's first lines: what stays untranslated on purpose. */
+const notAsked = [
+  "Not translated, on purpose: what the user writes (names, notes, document and plan titles, and",
+  "demo data of that kind); codes, units, figures and dates; Sanskrit names beside a translated",
+  "name; the Ayurveda data, which ships per language and is picked by the app language; help",
+  "topics, placements and the suite's app names, which come as written; texts the stand-in",
+  "composes with a figure or a name inside.",
+];
+
 /** The whole report as text, and the gaps it found. */
 export function report(sources: Sources): { text: string; gaps: Gap[] } {
   const { asked, composed } = askedTexts(sources);
@@ -393,6 +404,8 @@ export function report(sources: Sources): { text: string; gaps: Gap[] } {
   const gaps = findGaps(asked, catalog, suiteTable);
   const count = (kind: (a: AskedText) => boolean) => new Set(asked.filter(kind).map((a) => a.text)).size;
   const lines = [
+    ...notAsked,
+    "",
     `${count((a) => !a.suite && a.where.startsWith("src/"))} texts passed to t(), ` +
       `${count((a) => a.suite === true)} to rt(), ` +
       `${count((a) => /\.json /.test(a.where))} data texts, ` +
