@@ -30,10 +30,28 @@ describe("moduleSentTexts", () => {
       ["High protein"],
     ],
     [
-      "every text of a table module but object keys, methods and seeded user data",
+      "every text of a table module but object keys and methods",
+      "records_child.ts",
+      'const ages = ["At birth"];\nconst seed = { "Not a key": 1 };\nserver.route("GET", "/x");',
+      ["At birth"],
+    ],
+    [
+      "a module's lists of texts, not its seeded user data",
       "diet_plans.ts",
-      'const days = ["Monday"];\nconst seed = { name: "Light day", "Not a key": 1 };\nserver.route("GET", "/x");',
+      'const weekdays = ["Monday"];\nconst seed = { name: "Light day" };',
       ["Monday"],
+    ],
+    [
+      "both texts of a chosen message",
+      "any.ts",
+      'return done(kind === "medicine" ? "Medicine added" : "Appointment added");',
+      ["Medicine added", "Appointment added"],
+    ],
+    [
+      "a message only the tests' switch gets",
+      "help.ts",
+      'json(400, { error: "mode is normal, down or slow" })',
+      [],
     ],
   ])("%s", (_label, name, source, want) => {
     expect(texts(name, source)).toEqual(want);

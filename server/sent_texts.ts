@@ -27,6 +27,8 @@ interface ModuleTexts {
   readonly pairs?: string;
   /** Reply fields whose keys ("best") the app shows through t() as they are. */
   readonly keys?: Readonly<Record<string, string>>;
+  /** Lists of texts (`const weekdays = ["Monday", …]`) the app shows, with what they are. */
+  readonly lists?: Readonly<Record<string, string>>;
   /** Lists of keys (`const seasons = ["summer", …]`) the app shows capitalised ("Summer"). */
   readonly capitalised?: Readonly<Record<string, string>>;
 }
@@ -58,20 +60,13 @@ const moduleTexts: Readonly<Record<string, ModuleTexts>> = {
   // Its "mode" message answers the tests' switch, never the app.
   "help.ts": { except: ["mode is normal, down or slow"] },
   "diet_plans.ts": {
-    all: "day, meal, exercise or amount",
-    except: [
-      "Everyday vegetarian",
-      "Three meals and two small snacks.",
-      "Light day",
-      "For a day after a heavy meal.",
-      "Home workout",
-      "Gentle movement",
-      "Stop if anything hurts.",
-    ],
+    lists: { weekdays: "day", dietSections: "meal", workoutSections: "workout section" },
+    fields: { category: "food category" },
   },
 };
 
 const literal = String.raw`"((?:[^"\\\n]|\\.)*)"`;
+const quoted = String.raw`"(?:[^"\\\n]|\\.)*"`;
 const template = String.raw`\`((?:[^\`\\]|\\.)*)\``;
 const messageCalls = String.raw`\b(?:refused|done)\(\s*`;
 const messageFields = String.raw`\b(?:error|message):\s*`;
@@ -117,6 +112,10 @@ export function moduleSentTexts(name: string, source: string): { sent: SentText[
     scan(before, "message");
     scan(before, "message", template);
   }
+  // Both texts of a message chosen by a condition: done(on ? "Plan turned on" : "Plan turned off").
+  const condition = String.raw`\b(?:refused|done)\(\s*(?:[^;"()]|${quoted})*?\?\s*`;
+  scan(condition, "message");
+  scan(String.raw`${condition}${quoted}\s*:\s*`, "message");
   if (spec.all !== undefined) scan(String.raw`(?<![\w$])`, spec.all, literal, String.raw`(?!\s*:)`);
   for (const [field, what] of Object.entries(spec.fields ?? {})) {
     scan(String.raw`\b${field}:\s*`, what);
@@ -135,6 +134,10 @@ export function moduleSentTexts(name: string, source: string): { sent: SentText[
   for (const [field, what] of Object.entries(spec.keys ?? {}))
     for (const m of code.matchAll(new RegExp(String.raw`\b${field}:\s*${literal}`, "g")))
       sent.push({ text: unquote(m[1] ?? ""), where: `server ${base} ${what}` });
+  for (const [list, what] of Object.entries(spec.lists ?? {})) {
+    const items = new RegExp(String.raw`\bconst\s+${list}\s*=\s*\[([^\]]*)\]`).exec(code)?.[1] ?? "";
+    for (const m of items.matchAll(new RegExp(literal, "g"))) add(unquote(m[1] ?? ""), what, sent);
+  }
   for (const [list, what] of Object.entries(spec.capitalised ?? {})) {
     const items = new RegExp(String.raw`\bconst\s+${list}\s*=\s*\[([^\]]*)\]`).exec(code)?.[1] ?? "";
     for (const m of items.matchAll(new RegExp(literal, "g"))) {
