@@ -26,7 +26,7 @@
 
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { sentTexts } from "../server/sent_texts.ts";
+import { type SentText, sentTexts } from "../server/sent_texts.ts";
 import {
   type TranslatedData,
   type TranslatedTable,
@@ -348,7 +348,7 @@ export interface Sources {
 }
 
 /** Every text the app asks the catalogue for, grouped by kind, and the stand-in's composed texts. */
-export function askedTexts(sources: Sources): { asked: AskedText[]; composed: number } {
+export function askedTexts(sources: Sources): { asked: AskedText[]; composed: SentText[] } {
   const code: AskedText[] = [];
   const suite: AskedText[] = [];
   const root = sources.root ?? join(sources.src, "..");
@@ -384,7 +384,7 @@ export function askedTexts(sources: Sources): { asked: AskedText[]; composed: nu
       for (const text of fieldTexts(parsed, field)) data.push({ text, where: `${name} ${field}` });
   }
   const server = sources.server === undefined ? { sent: [], composed: [] } : sentTexts(sources.server);
-  return { asked: [...code, ...suite, ...data, ...server.sent], composed: server.composed.length };
+  return { asked: [...code, ...suite, ...data, ...server.sent], composed: server.composed };
 }
 
 /** The report's first lines: what stays untranslated on purpose. */
@@ -397,7 +397,7 @@ const notAsked = [
 ];
 
 /** The whole report as text, and the gaps it found. */
-export function report(sources: Sources): { text: string; gaps: Gap[] } {
+export function report(sources: Sources): { text: string; gaps: Gap[]; composed: SentText[] } {
   const { asked, composed } = askedTexts(sources);
   const catalog = readJsonObject(sources.catalog);
   const suiteTable = sources.suiteTable === undefined ? {} : readJsonObject(sources.suiteTable);
@@ -410,7 +410,7 @@ export function report(sources: Sources): { text: string; gaps: Gap[] } {
       `${count((a) => a.suite === true)} to rt(), ` +
       `${count((a) => /\.json /.test(a.where))} data texts, ` +
       `${count((a) => a.where.startsWith("server "))} stand-in texts ` +
-      `(${composed} more composed by the stand-in at run time, not in the catalogue)`,
+      `(${composed.length} more composed by the stand-in at run time, not in the catalogue)`,
   ];
   for (const lang of catalogLanguages) {
     const missing = gaps.filter((g) => g.langs.includes(lang));
@@ -420,7 +420,7 @@ export function report(sources: Sources): { text: string; gaps: Gap[] } {
       lines.push(`  ${JSON.stringify(gap.text)}${dropped === undefined ? "" : ` (the entry ${dropped})`}`);
     }
   }
-  return { text: `${lines.join("\n")}\n`, gaps };
+  return { text: `${lines.join("\n")}\n`, gaps, composed };
 }
 
 /** The shipped sources of this project. */
@@ -437,12 +437,13 @@ export function projectSources(root: string): Sources {
 }
 
 if (import.meta.main) {
-  const { text, gaps } = report(projectSources(join(import.meta.dirname, "..")));
+  const { text, gaps, composed } = report(projectSources(join(import.meta.dirname, "..")));
   process.stdout.write(text);
   const json = process.argv.slice(2).find((arg) => arg === "--json" || arg.startsWith("--json="));
   if (json !== undefined) {
     const path = json === "--json" ? "i18n-gaps.json" : json.slice("--json=".length);
-    writeFileSync(path, `${JSON.stringify({ texts: gaps }, null, 1)}\n`);
+    // The composed texts go with the gaps for whoever changes the stand-in; no entry can match them.
+    writeFileSync(path, `${JSON.stringify({ texts: gaps, composed }, null, 1)}\n`);
   }
   if (gaps.length > 0) process.exitCode = 1;
 }

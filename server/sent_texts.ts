@@ -35,7 +35,7 @@ interface ModuleTexts {
 
 /** What each module sends that the app translates, beyond its messages. */
 const moduleTexts: Readonly<Record<string, ModuleTexts>> = {
-  "records_profile.ts": { fields: { label: "vital label", text: "insight" }, returns: "BMI note" },
+  "records_profile.ts": { fields: { label: "vital label", text: "insight" }, returns: "BMI note or summary" },
   "records_sections.ts": { fields: { label: "document kind" }, returns: "dose label or message" },
   "records_family.ts": { all: "member line" },
   "records_labs.ts": {
@@ -98,7 +98,10 @@ export function moduleSentTexts(name: string, source: string): { sent: SentText[
   const composed: SentText[] = [];
   const except = new Set(spec.except ?? []);
   const add = (text: string, what: string, into: SentText[]) => {
-    if (into === composed || (looksLikeText(text) && !except.has(text)))
+    // A composed text counts when its words outside the placeholders read as a text, once.
+    const readable =
+      into === composed ? /\p{L}{2,}\s+\p{L}/u.test(text.replace(/\$\{[^}]*\}/g, "X")) : looksLikeText(text);
+    if (readable && !except.has(text) && !(into === composed && into.some((c) => c.text === text)))
       into.push({ text, where: `server ${base} ${what}` });
   };
   const scan = (before: string, what: string, body = literal, after = "") => {
