@@ -17,7 +17,7 @@ export interface SentText {
 interface ModuleTexts {
   /** Every literal of the module that reads as a text is one the app shows: its tables are all labels. */
   readonly all?: string;
-  /** Literals of an "all" module that the app shows as they stand (seeded user data). */
+  /** Texts of the module that never reach the app's screens. */
   readonly except?: readonly string[];
   /** Reply fields whose literal values the app translates, with what they are. */
   readonly fields?: Readonly<Record<string, string>>;
