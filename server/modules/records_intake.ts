@@ -387,6 +387,11 @@ function memberOf(user: string, subject: SubjectRecords): Member {
   return members[user]?.[subject.key] ?? unknownMember;
 }
 
+/** A member's sex as the needs calculator takes it. */
+export function subjectSex(user: string, subject: SubjectRecords): "m" | "f" {
+  return memberOf(user, subject).sex;
+}
+
 /**
  * The calculator's vitamins, minerals and fats by name: the catalogue key they are compared
  * under, and what to divide the calculator's figure by to reach that key's unit.
