@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sessionCookie, startSession } from "../auth_state.ts";
 import { type Json, signedInStandIn } from "../test_kit.ts";
-import { currentSeason, dayMenu, type MenuChoice, profileConditions } from "./day_menu.ts";
+import { currentSeason, dayMenu, type MenuChoice, portionFactors, profileConditions } from "./day_menu.ts";
 import { accountCatalogue } from "./foods.ts";
 
 const kit = signedInStandIn();
@@ -80,7 +80,7 @@ describe("GET /api/v1/health/menu", () => {
       }
     }
     const target = body.target as Record<string, number>;
-    expect(Math.abs(dayKcal(meals) - (target.kcal ?? 0)) / (target.kcal ?? 1)).toBeLessThan(0.25);
+    expect(Math.abs(dayKcal(meals) - (target.kcal ?? 0)) / (target.kcal ?? 1)).toBeLessThan(0.1);
     expect(Object.keys(body.micro_label as Json).length).toBeGreaterThanOrEqual(8);
     for (const key of Object.keys(body.micro_label as Json)) expect(target[key]).toBeGreaterThan(0);
     expect(body.season_tip).toEqual(expect.any(String));
@@ -176,6 +176,36 @@ describe("GET /api/v1/health/menu", () => {
     expect((await menu()).status).toBe(500);
     await fetch(`${kit.base}/__test/menu`, { method: "POST", body: JSON.stringify({ fail: false }) });
     expect((await menu()).status).toBe(200);
+  });
+});
+
+describe("portionFactors", () => {
+  const day = (meals: { kcal: number; share: number }[], factors: number[]) =>
+    meals.reduce((sum, m, i) => sum + m.kcal * (factors[i] ?? 0), 0);
+
+  it("scales each dish to its share of the day", () => {
+    const meals = [
+      { kcal: 400, share: 0.25 },
+      { kcal: 700, share: 0.75 },
+    ];
+    expect(portionFactors(meals, 2000)).toEqual([1.25, 1500 / 700]);
+  });
+
+  it("passes what a dish at its bound cannot take to the others", () => {
+    // A 100 kcal snack would need 5 times its serving; it stops at 3 and lunch makes up the rest.
+    const meals = [
+      { kcal: 100, share: 0.25 },
+      { kcal: 750, share: 0.75 },
+    ];
+    const factors = portionFactors(meals, 2000);
+    expect(factors[0]).toBe(3);
+    expect(day(meals, factors)).toBeCloseTo(2000, 0);
+  });
+
+  it("leaves a dish without energy as it is and stops at the bounds", () => {
+    expect(portionFactors([{ kcal: 0, share: 1 }], 2000)).toEqual([1]);
+    expect(portionFactors([{ kcal: 100, share: 1 }], 2000)).toEqual([3]);
+    expect(portionFactors([{ kcal: 5000, share: 1 }], 2000)).toEqual([0.5]);
   });
 });
 

@@ -319,8 +319,7 @@ export function dayMenu(server: StandIn, user: string, subjectKey: string, choic
 
   const wanted = [...new Set(condKeys.flatMap((k) => conditionBadges.get(k) ?? []))];
   const dishes = sharedDishes(server);
-  const regions: string[] = [];
-  const meals: MenuMeal[] = mealPlan.map(([label, dishMeal, share]) => {
+  const picks = mealPlan.map(([label, dishMeal, share]) => {
     const candidates = dishes
       .filter((dish) => dish.meal === dishMeal && (dish.season === season || dish.season === "all"))
       .map((dish) => candidateOf(dish, catalogue))
@@ -328,17 +327,23 @@ export function dayMenu(server: StandIn, user: string, subjectKey: string, choic
     const pool = suitable(candidates, wanted);
     const base = hash(`${user}\u0001${key}\u0001${today}\u0001${label}`);
     const pick = pool.length === 0 ? undefined : pool[(base + Math.max(0, choice.seed)) % pool.length];
+    return { label, share, pick };
+  });
+  const factors = portionFactors(
+    picks.map(({ share, pick }) => ({ kcal: pick?.kcal ?? 0, share })),
+    kcalTarget,
+  );
+  const regions: string[] = [];
+  const meals: MenuMeal[] = picks.map(({ label, pick }, at): MenuMeal => {
     if (pick === undefined) return { label, dish: "", items: [] };
     regions.push(pick.dish.region);
-    // Bring the meal near its share of the day; a portion never shrinks below half or grows
-    // beyond two and a half times the dish's own.
-    const factor = pick.kcal > 0 ? Math.min(2.5, Math.max(0.5, (kcalTarget * share) / pick.kcal)) : 1;
+    const factor = factors[at] ?? 1;
     const items = pick.parts.map((part, i): MenuItem => {
       const food = catalogue.foods[part.food] as FoodCatalogue["foods"][number];
       const grams = Math.max(1, roundHalfAway(part.grams * factor));
       const n: Record<string, number> = {};
-      catalogue.keys.forEach((k, at) => {
-        n[k] = roundHalfAway(((food.n[at] ?? 0) * grams) / 100, 3);
+      catalogue.keys.forEach((k, index) => {
+        n[k] = roundHalfAway(((food.n[index] ?? 0) * grams) / 100, 3);
       });
       const item: MenuItem = { food: { id: food.id, name: food.name }, grams, n };
       // The dish's preparation belongs to the dish, so it shows once, with its first food.
@@ -372,6 +377,33 @@ export function dayMenu(server: StandIn, user: string, subjectKey: string, choic
     avoid: [...new Set(chosen.flatMap((c) => c.avoid))],
     caution: chosen.length > 0 || pregnantOrNursing,
   };
+}
+
+/** A portion is kept between half and three times the dish's own serving. */
+const leastFactor = 0.5;
+const mostFactor = 3;
+
+/**
+ * How much to scale each meal's dish: first toward the meal's share of the day's energy, then,
+ * where a dish met its bound, the rest of the gap spread over the meals that can still move.
+ */
+export function portionFactors(meals: readonly { kcal: number; share: number }[], target: number): number[] {
+  const clamp = (f: number) => Math.min(mostFactor, Math.max(leastFactor, f));
+  const factors = meals.map((m) => (m.kcal > 0 ? clamp((target * m.share) / m.kcal) : 1));
+  for (let round = 0; round < 4; round++) {
+    const day = meals.reduce((sum, m, i) => sum + m.kcal * (factors[i] ?? 1), 0);
+    const gap = target - day;
+    if (Math.abs(gap) <= target * 0.01) break;
+    const movable = meals.flatMap((m, i) => {
+      const f = factors[i] ?? 1;
+      const free = m.kcal > 0 && (gap > 0 ? f < mostFactor : f > leastFactor);
+      return free ? [i] : [];
+    });
+    const movableKcal = movable.reduce((sum, i) => sum + (meals[i]?.kcal ?? 0) * (factors[i] ?? 1), 0);
+    if (movableKcal <= 0) break;
+    for (const i of movable) factors[i] = clamp((factors[i] ?? 1) * (1 + gap / movableKcal));
+  }
+  return factors;
 }
 
 /** The text that occurs most often, the first of a tie; "" for none. */
