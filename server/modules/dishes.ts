@@ -93,6 +93,11 @@ function dishFile(server: StandIn): DishFile {
   return (server.state.get(fileKey) as DishFile | undefined) ?? { regions: [], dishes: [] };
 }
 
+/** The shared dishes of server/data/dishes.json, as read when the module was installed. */
+export function sharedDishes(server: StandIn): readonly DishData[] {
+  return dishFile(server).dishes;
+}
+
 function ownDishes(server: StandIn, user: string): OwnDish[] {
   const own = dishesState(server).own;
   let list = own.get(user);

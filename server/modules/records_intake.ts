@@ -387,6 +387,11 @@ function memberOf(user: string, subject: SubjectRecords): Member {
   return members[user]?.[subject.key] ?? unknownMember;
 }
 
+/** A member's sex as the needs calculator takes it. */
+export function subjectSex(user: string, subject: SubjectRecords): "m" | "f" {
+  return memberOf(user, subject).sex;
+}
+
 /**
  * The calculator's vitamins, minerals and fats by name: the catalogue key they are compared
  * under, and what to divide the calculator's figure by to reach that key's unit.
@@ -486,14 +491,14 @@ function latestWeight(subject: SubjectRecords): number | null {
 /**
  * A member's daily targets on a day, keyed like the food catalogue: energy and the macros first,
  * then the vitamins, minerals and fats in the calculator's order. Without a height or a weight
- * it assumes 160 cm and a weight of BMI 22; without a date of birth, 30 years. `activity` puts
- * another level of activity in place of the member's own.
+ * it assumes 160 cm and a weight of BMI 22; without a date of birth, 30 years. The options put
+ * another sex, level of activity, goal or life stage in place of the member's own.
  */
 export function subjectNeeds(
   user: string,
   subject: SubjectRecords,
   day: string,
-  options: { activity?: string } = {},
+  options: NeedsChoice = {},
 ): Record<string, number> {
   const needs = needsOf(user, subject, day, options);
   const macro = (name: string) => needs.macros.find((share) => share.name === name)?.grams ?? 0;
@@ -521,24 +526,32 @@ export function subjectWaterLitres(
   return needsOf(user, subject, day, { environment }).water_l;
 }
 
+/** What may stand in for a member's own figures in the needs calculator. */
+export interface NeedsChoice {
+  gender?: string;
+  activity?: string;
+  goal?: string;
+  stage?: string;
+}
+
 function needsOf(
   user: string,
   subject: SubjectRecords,
   day: string,
-  options: { activity?: string; environment?: string },
+  options: NeedsChoice & { environment?: string },
 ) {
   const member = memberOf(user, subject);
   const on = parseDay(day) ?? parseDay(dayAt(new Date(), indianOffsetMs));
   const height = heightOf(subject) ?? 160;
   const weight = latestWeight(subject) ?? member.weightKg ?? Math.round(22 * (height / 100) ** 2);
   return computeNutrition({
-    gender: member.sex,
+    gender: options.gender ?? member.sex,
     age: (on === null ? null : ageOn(profileOf(subject).dob, on)) ?? 30,
     height,
     weight,
     activity: options.activity ?? member.activity,
-    goal: "maintain",
-    stage: member.stage,
+    goal: options.goal ?? "maintain",
+    stage: options.stage ?? member.stage,
     environment: options.environment ?? "moderate",
     stress: "low",
   });
