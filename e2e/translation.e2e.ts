@@ -32,6 +32,7 @@ const english: ReadonlySet<string> = new Set(
 const englishInCapitals: ReadonlySet<string> = new Set([...english].map((text) => text.toUpperCase()));
 
 const hi = (text: string): string => hindi[text] ?? text;
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
  * The pieces of text shown on the page: each visible text node, and its parts between the
@@ -89,7 +90,7 @@ test("in Hindi, the dashboard, a breathing practice and an Ayurveda page show no
   await navButton(page, "Yoga & Breath").click();
   await expect(page.getByRole("tab", { name: hi("Breathe") })).toHaveAttribute("aria-selected", "true");
   await expectNoEnglish(page, "the Breathe tab");
-  await page.getByRole("button", { name: new RegExp(`^${hi("Box breathing")}`) }).click();
+  await page.getByRole("button", { name: new RegExp(`^${escapeRegExp(hi("Box breathing"))}`) }).click();
   const sheet = page.getByRole("dialog", { name: hi("Box breathing") });
   await expect(sheet).toBeVisible();
   await expectNoEnglish(page, "the practice's sheet");
