@@ -1,11 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { catalogueFiles } from "./scripts/vite_catalogue.ts";
 
 const proxyTarget = process.env.NESK_DEV_PROXY;
 const proxied = ["/api", "/lms", "/static", "/__test"];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), catalogueFiles()],
   base: "./",
   build: { outDir: "dist", chunkSizeWarningLimit: 1500 },
   server: proxyTarget

@@ -7,7 +7,7 @@ import type { JsonMap } from "../utils/json";
 import { layers } from "../utils/nav";
 import { clearLayers, type Kit, makeKit, renderIn, signIn } from "./records.test_kit";
 import { _openableType, _titleOf, clearOpenedDocuments, editStepsGoal } from "./records_files";
-import type { Act } from "./records_screen";
+import type { Act } from "./records_parts";
 import { _Documents } from "./records_sections";
 
 let kit: Kit;

@@ -9,7 +9,7 @@ import { asInt, asMapList, asText, type JsonMap } from "../utils/json";
 import { showSnack } from "../utils/nav";
 import { pickDocument } from "../utils/pick_file";
 import { submitForm } from "../widgets/form_dialog";
-import { type Act, postForm } from "./records_screen";
+import { type Act, postForm } from "./records_parts";
 
 /** The daily steps goal and the trim of synced steps; posts them when saved. */
 export async function editStepsGoal(summary: JsonMap, act: Act): Promise<void> {

@@ -403,3 +403,8 @@ export function HudBackground({ children }: { children?: ReactNode }) {
     </Box>
   );
 }
+
+/** The outline a focused card, chip or rail item shows to someone moving with the keyboard. */
+export const focusRing = {
+  "&.Mui-focusVisible, &:focus-visible": { outline: `2px solid ${hudColors.accent}`, outlineOffset: "2px" },
+} as const;
