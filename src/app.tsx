@@ -9,7 +9,6 @@ import { appLang, t } from "./i18n/i18n";
 import { hookUpNesk } from "./link/nesk_hookup";
 import { NeskZoom } from "./link/nesk_zoom";
 import { platform } from "./platform";
-import { clearOpenedDocuments } from "./screens/records_files";
 import { AyurStore } from "./store/ayur_store";
 import { ClientStore } from "./store/client_store";
 import { HabitStore } from "./store/habit_store";
@@ -20,6 +19,7 @@ import { Session } from "./store/session";
 import { buildHudTheme } from "./theme";
 import { Navigator, SnackHost } from "./utils/nav";
 import { SharedObjectsProvider, useWatch } from "./utils/notifier";
+import { clearOpenedDocuments } from "./utils/opened_documents";
 import { clearSharedReports } from "./utils/pdf_share";
 import { DinaReminders } from "./utils/reminders";
 

@@ -23,18 +23,14 @@ import {
   Box,
   Divider,
   IconButton,
-  Menu,
-  MenuItem,
   Toolbar,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { type ComponentType, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { hudColors } from "./colors";
 import { appLang, languages, setLang, t } from "./i18n/i18n";
 import { type NeskJump, neskJump, neskShellJump } from "./link/nesk_jump";
-import { LoginScreen } from "./screens/login_screen";
-import { RecordsScreen } from "./screens/records_screen";
+import { LoginPage, RecordsScreen } from "./screens/records_screen";
 import { HealthSync } from "./store/health_sync";
 import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
@@ -42,6 +38,7 @@ import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
 import { useBoxSize } from "./utils/use_box_size";
 import { HudBackground, type HudIcon } from "./widgets/hud";
+import { LazyMenu, LazyMenuItem, LazyTooltip } from "./widgets/lazy_overlays";
 import { LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
 import { NavRail } from "./widgets/nav_rail";
 
@@ -129,15 +126,15 @@ function LanguageMenu() {
   const short = languages.find((l) => l.code === current)?.short ?? "EN";
   return (
     <>
-      <Tooltip title={t("Language")}>
+      <LazyTooltip title={t("Language")}>
         <IconButton sx={{ padding: "8px" }} onClick={(e) => setAnchor(e.currentTarget)}>
           <TranslateRounded />
           <Box component="span" sx={{ marginLeft: "3px", fontSize: 12, fontWeight: 600 }}>
             {short}
           </Box>
         </IconButton>
-      </Tooltip>
-      <Menu
+      </LazyTooltip>
+      <LazyMenu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
@@ -145,7 +142,7 @@ function LanguageMenu() {
         slotProps={{ paper: { sx: { maxHeight: "calc(100dvh - 96px)" } } }}
       >
         {languages.map((lang) => (
-          <MenuItem
+          <LazyMenuItem
             key={lang.code}
             lang={lang.code}
             // Every width: the menu's own style lowers items to their text's height on wider screens.
@@ -163,9 +160,9 @@ function LanguageMenu() {
             <Box component="span" sx={{ marginLeft: "8px" }}>
               {lang.name}
             </Box>
-          </MenuItem>
+          </LazyMenuItem>
         ))}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }
@@ -182,7 +179,7 @@ function AccountMenu() {
     void action().catch(() => undefined);
   };
   const signIn = async () => {
-    if ((await push<boolean>(<LoginScreen />)) === true) await records.refresh();
+    if ((await push<boolean>(<LoginPage />)) === true) await records.refresh();
   };
   const openReports = async () => {
     await push(<AcharyaDraftsPage />);
@@ -204,35 +201,35 @@ function AccountMenu() {
   const items =
     user === null
       ? [
-          <MenuItem key="signin" sx={{ minHeight: 48 }} onClick={choose(signIn)}>
+          <LazyMenuItem key="signin" sx={{ minHeight: 48 }} onClick={choose(signIn)}>
             {t("Sign in")}
-          </MenuItem>,
+          </LazyMenuItem>,
         ]
       : [
-          <MenuItem key="user" sx={{ minHeight: 48 }} disabled>
+          <LazyMenuItem key="user" sx={{ minHeight: 48 }} disabled>
             {user}
-          </MenuItem>,
-          <MenuItem key="reports" sx={{ minHeight: 48 }} onClick={choose(openReports)}>
+          </LazyMenuItem>,
+          <LazyMenuItem key="reports" sx={{ minHeight: 48 }} onClick={choose(openReports)}>
             {`✍️ ${t("My reports")}`}
-          </MenuItem>,
-          <MenuItem key="sync" sx={{ minHeight: 48 }} onClick={choose(syncNow)}>
+          </LazyMenuItem>,
+          <LazyMenuItem key="sync" sx={{ minHeight: 48 }} onClick={choose(syncNow)}>
             {t("Sync now")}
-          </MenuItem>,
-          <MenuItem key="signout" sx={{ minHeight: 48 }} onClick={choose(signOut)}>
+          </LazyMenuItem>,
+          <LazyMenuItem key="signout" sx={{ minHeight: 48 }} onClick={choose(signOut)}>
             {t("Sign out")}
-          </MenuItem>,
+          </LazyMenuItem>,
         ];
 
   return (
     <>
-      <Tooltip title={t("Account")}>
+      <LazyTooltip title={t("Account")}>
         <IconButton sx={{ padding: "8px" }} onClick={(e) => setAnchor(e.currentTarget)}>
           {user === null ? <LoginRounded /> : <AccountCircleRounded />}
         </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      </LazyTooltip>
+      <LazyMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {items}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }
@@ -306,11 +303,11 @@ export function HomeShell() {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
-          <Tooltip title={t("My clients")}>
+          <LazyTooltip title={t("My clients")}>
             <IconButton onClick={_openClients}>
               <GroupsRounded />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
           {/* Drawn a moment after the first frame: the suite texts and update check come with it. */}
           <Suspense fallback={<Box sx={{ width: 80, height: 40 }} />}>
             <NeskAppsButton />

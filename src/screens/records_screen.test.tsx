@@ -100,7 +100,7 @@ describe("RecordsScreen", () => {
     };
     renderIn(kit, <RecordsScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    await userEvent.type(screen.getByLabelText("Username"), "asha");
+    await userEvent.type(await screen.findByLabelText("Username"), "asha");
     await userEvent.type(screen.getByLabelText("Password"), "pw{Enter}");
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await act(async () => reply.resolve(jsonReply(200, { token: "t", user: { username: "asha" } })));
@@ -112,7 +112,7 @@ describe("RecordsScreen", () => {
     routeServer();
     renderIn(kit, <RecordsScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    await userEvent.type(screen.getByLabelText("Username"), "asha");
+    await userEvent.type(await screen.findByLabelText("Username"), "asha");
     await userEvent.type(screen.getByLabelText("Password"), "pw{Enter}");
     expect(await screen.findByText("HEALTH PROFILE")).toBeInTheDocument();
     await waitFor(() => expect(document.getElementById("records-dashboard")).toHaveFocus());

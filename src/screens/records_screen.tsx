@@ -14,9 +14,8 @@ import { asText } from "../utils/json";
 import { push, showSnack } from "../utils/nav";
 import { useRead, useShared } from "../utils/notifier";
 import { focusRing, hudPanel, PageList } from "../widgets/hud";
-import { lazyPart } from "../widgets/lazy_screen";
+import { lazyPage, lazyPart } from "../widgets/lazy_screen";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
-import { LoginScreen } from "./login_screen";
 import type { Act } from "./records_parts";
 
 /** Binds the action to one subject, so what a section posts goes to the member it shows. */
@@ -65,11 +64,14 @@ export function _Retry({ message, retry }: { message: string; retry: () => void 
   );
 }
 
+/** The sign-in page: a chunk of its own, which the app fetches just after the first frame. */
+export const LoginPage = lazyPage(() => import("./login_screen"), "LoginScreen");
+
 export function SignInCard() {
   const records = useRead(RecordsStore);
   const theme = useTheme();
   const signIn = async () => {
-    if ((await push<boolean>(<LoginScreen />)) === true) await records.refresh();
+    if ((await push<boolean>(<LoginPage />)) === true) await records.refresh();
   };
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex" }}>

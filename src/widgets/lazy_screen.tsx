@@ -52,19 +52,29 @@ export function lazySection<K extends string>(
 export function lazyPage<K extends string, P extends object = Record<string, never>>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
-): ComponentType<P> {
+): ComponentType<P> & { preload(): Promise<void> } {
+  let loading: Promise<Record<K, ComponentType<P>>> | null = null;
+  const fetchPage = () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed fetch is tried again by the next one who asks.
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
   const Page = lazy(async () => {
-    const page: ComponentType<P> = (await load())[name];
+    const page: ComponentType<P> = (await fetchPage())[name];
     return { default: page };
   });
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page family at module level, as React.lazy is
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
     return (
       <Suspense fallback={<PageLoading />}>
         <Page {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyPage, { preload: () => fetchPage().then(() => undefined) });
 }
 
 function PageLoading() {
