@@ -6,7 +6,6 @@ import { useEffect } from "react";
 import { Api } from "./api/api";
 import { HomeShell } from "./home_shell";
 import { appLang, t } from "./i18n/i18n";
-import { hookUpNesk } from "./link/nesk_hookup";
 import { NeskZoom } from "./link/nesk_zoom";
 import { platform } from "./platform";
 import { AyurStore } from "./store/ayur_store";
@@ -20,8 +19,9 @@ import { buildHudTheme } from "./theme";
 import { Navigator, SnackHost } from "./utils/nav";
 import { SharedObjectsProvider, useWatch } from "./utils/notifier";
 import { clearOpenedDocuments } from "./utils/opened_documents";
-import { clearSharedReports } from "./utils/pdf_share";
-import { DinaReminders } from "./utils/reminders";
+
+/** A fetch of a start-up chunk that fails leaves its work to the next start. */
+const noop = () => undefined;
 
 // The app always wears its dark theme, whatever the system setting.
 const darkTheme = buildHudTheme("dark");
@@ -94,7 +94,7 @@ export class HealthAppState {
     this.session.addListener(this._onSessionChange);
     // Copies of documents opened and reports shared in an earlier run are not kept.
     void clearOpenedDocuments();
-    void clearSharedReports();
+    void import("./utils/pdf_share").then(({ clearSharedReports }) => clearSharedReports(), noop);
     const sessionBranch = (async () => {
       await this.session.init();
       await this.records.refresh();
@@ -105,11 +105,12 @@ export class HealthAppState {
       this.clientStore.init(),
       this.ayurStore.init().then(() => this._renewReminders()),
     ];
-    try {
-      hookUpNesk(this.records);
-    } catch {
-      // The suite hook-up is an extra; the app runs without it.
-    }
+    // Fetched without waiting, so the suite's link handling stays out of the first bundle.
+    void import("./link/nesk_hookup")
+      .then(({ hookUpNesk }) => hookUpNesk(this.records))
+      .catch(() => {
+        // The suite hook-up is an extra; the app runs without it.
+      });
     const [, ...stores] = await Promise.allSettled([sessionBranch, ...storeBranches]);
     // A store that failed to load would read as emptied and send deletions; the engine then stays
     // off for this run. The session branch only has to have settled.
@@ -124,9 +125,10 @@ export class HealthAppState {
     if (!this.ayurStore.remindersOn) return;
     try {
       // Fetched only while the reminders are on, so the knowledge base stays out of the first bundle.
-      const [{ Ayurveda }, { dinaReminders }] = await Promise.all([
+      const [{ Ayurveda }, { dinaReminders }, { DinaReminders }] = await Promise.all([
         import("./engine/ayurveda"),
         import("./screens/ayurveda_practice"),
+        import("./utils/reminders"),
       ]);
       const ayurveda = await Ayurveda.load(appLang.value);
       await DinaReminders.apply(dinaReminders(ayurveda, this.ayurStore), true);

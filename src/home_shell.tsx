@@ -21,7 +21,6 @@ import {
   BottomNavigation,
   BottomNavigationAction,
   Box,
-  Divider,
   IconButton,
   Toolbar,
   Typography,
@@ -320,7 +319,12 @@ export function HomeShell() {
         {wide && (
           <>
             <NavRail destinations={destinations} selected={tab} onSelect={setTab} />
-            <Divider orientation="vertical" flexItem />
+            {/* A plain rule: the library's divider would be one more component in the first bundle. */}
+            <Box
+              role="separator"
+              aria-orientation="vertical"
+              sx={{ width: "1px", flexShrink: 0, alignSelf: "stretch", bgcolor: "divider" }}
+            />
           </>
         )}
         <HudBackground>
