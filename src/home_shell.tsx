@@ -35,7 +35,6 @@ import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
 import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
-import { useBoxSize } from "./utils/use_box_size";
 import { HudBackground, type HudIcon } from "./widgets/hud";
 import { LazyMenu, LazyMenuItem, LazyTooltip } from "./widgets/lazy_overlays";
 import { LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
@@ -265,15 +264,21 @@ function usePageLanguage(): void {
   }, [lang]);
 }
 
-/** Tells the snack bar how high the bottom bar is (0 without one), so it floats above it. */
-function usePublishedHeight(height: number): void {
-  useEffect(() => {
-    const root = document.documentElement.style;
-    root.setProperty("--nesk-bottom-bar", `${height}px`);
-    return () => {
-      root.removeProperty("--nesk-bottom-bar");
-    };
-  }, [height]);
+/**
+ * Tells the snack bar how high the bottom bar is, so it floats above it; without a bar the snack
+ * bar's own default holds. A ref for the bar: its height goes straight onto the page from a size
+ * observer, read once the browser has laid the bar out, so the first frame neither forces a
+ * layout nor draws twice.
+ */
+function publishBottomBarHeight(bar: HTMLDivElement | null): (() => void) | undefined {
+  if (bar === null || typeof ResizeObserver === "undefined") return undefined;
+  const root = document.documentElement.style;
+  const observer = new ResizeObserver(() => root.setProperty("--nesk-bottom-bar", `${bar.clientHeight}px`));
+  observer.observe(bar);
+  return () => {
+    observer.disconnect();
+    root.removeProperty("--nesk-bottom-bar");
+  };
 }
 
 export function HomeShell() {
@@ -285,8 +290,6 @@ export function HomeShell() {
   usePageLanguage();
   const width = useWindowWidth();
   const wide = width >= wideFrom;
-  const [bottomBar, bottomBarSize] = useBoxSize<HTMLDivElement>();
-  usePublishedHeight(wide ? 0 : bottomBarSize.height);
   const selected = _sections[tab] ?? _sections[0];
   const title = wide && selected ? `${t("Health")} · ${selected.label()}` : t("Health");
   const destinations = _sections.map((s) => ({ key: s.key, icon: s.icon, label: s.label() }));
@@ -359,7 +362,7 @@ export function HomeShell() {
       </Box>
       {!wide && (
         <BottomNavigation
-          ref={bottomBar}
+          ref={publishBottomBarHeight}
           value={tab}
           onChange={(_e, next: number) => setTab(next)}
           showLabels={width >= allLabelsFrom}
