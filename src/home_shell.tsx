@@ -37,7 +37,7 @@ import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
 import { HudBackground, type HudIcon } from "./widgets/hud";
 import { LazyMenu, LazyMenuItem, LazyTooltip } from "./widgets/lazy_overlays";
-import { LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
+import { firstFrameDrawn, LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
 import { NavRail } from "./widgets/nav_rail";
 
 interface Section {
@@ -94,6 +94,9 @@ export const _sections: readonly Section[] = [
 const NeskAppsButton = lazySection(() => import("./link/nesk_apps_button"), "NeskAppsButton");
 const ClientsPage = lazyPage<"ClientsScreen">(() => import("./screens/clients_screen"), "ClientsScreen");
 const AcharyaDraftsPage = lazyPage(() => import("./screens/acharya_drafts_screen"), "AcharyaDraftsScreen");
+
+/** Where the suite's apps button will be, so the bar does not shift when it arrives. */
+const appsButtonSpace = <Box sx={{ width: 80, height: 40 }} />;
 
 /** From this window width on, a side rail; below it, a bottom bar. */
 const wideFrom = 900;
@@ -283,6 +286,7 @@ function publishBottomBarHeight(bar: HTMLDivElement | null): (() => void) | unde
 
 export function HomeShell() {
   const [tab, setTab] = useState(0);
+  const afterFirstFrame = useWatch(firstFrameDrawn);
   // The sections shown so far: each is built on its first showing and kept from then on.
   const [shownOnce, setShownOnce] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!shownOnce.has(tab)) setShownOnce(new Set([...shownOnce, tab]));
@@ -311,9 +315,13 @@ export function HomeShell() {
             </IconButton>
           </LazyTooltip>
           {/* Drawn a moment after the first frame: the suite texts and update check come with it. */}
-          <Suspense fallback={<Box sx={{ width: 80, height: 40 }} />}>
-            <NeskAppsButton />
-          </Suspense>
+          {afterFirstFrame ? (
+            <Suspense fallback={appsButtonSpace}>
+              <NeskAppsButton />
+            </Suspense>
+          ) : (
+            appsButtonSpace
+          )}
           <LanguageMenu />
           <AccountMenu />
         </Toolbar>

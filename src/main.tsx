@@ -6,6 +6,7 @@ import { detectSpellCheck } from "./link/nesk_spell";
 import { installRealPlatform } from "./platform";
 import { LoginPage } from "./screens/records_screen";
 import { preloadOverlays } from "./widgets/lazy_overlays";
+import { firstFrameDrawn } from "./widgets/lazy_screen";
 
 async function main(): Promise<void> {
   installRealPlatform();
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   // Fetched once the first frame is drawn, so the first tap on a menu or on "Sign in" never waits.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      firstFrameDrawn.value = true;
       void preloadOverlays().catch(() => undefined);
       void LoginPage.preload().catch(() => undefined);
     }),

@@ -1,6 +1,6 @@
-// Overlays for the first bundle: each draws once the overlays chunk is in, which the first frame
-// starts fetching and never waits for. Until then a closed overlay is nothing and a tooltip's
-// control carries its text as its name, as it does with the tooltip.
+// Overlays for the first bundle: each draws once the overlays chunk is in, which is fetched once
+// the first frame is drawn, or sooner when an overlay opens. Until then a closed overlay is
+// nothing and a tooltip's control carries its text as its name, as it does with the tooltip.
 import type {
   DialogProps,
   DrawerProps,
@@ -11,7 +11,8 @@ import type {
   TooltipProps,
 } from "@mui/material";
 import { cloneElement, isValidElement, type ReactElement, Suspense } from "react";
-import { lazyPart } from "./lazy_screen";
+import { useWatch } from "../utils/notifier";
+import { firstFrameDrawn, type LazyPart, lazyPart } from "./lazy_screen";
 
 const load = () => import("./overlays");
 
@@ -62,6 +63,7 @@ export function LazySwipeableDrawer(props: SwipeableDrawerProps) {
 
 /** A menu and its items; the items are drawn with the menu, so they come in the same chunk. */
 export function LazyMenu(props: MenuProps) {
+  if (!useWanted(OverlayMenu, props.open)) return null;
   return (
     <Suspense fallback={null}>
       <OverlayMenu {...props} />
@@ -74,6 +76,7 @@ export function LazyMenuItem(props: MenuItemProps) {
 }
 
 export function LazySnackbar(props: SnackbarProps) {
+  if (!useWanted(OverlaySnackbar, props.open === true)) return null;
   return (
     <Suspense fallback={null}>
       <OverlaySnackbar {...props} />
@@ -89,9 +92,16 @@ export function LazyTooltip(props: TooltipProps) {
     typeof named === "string" && isValidElement<{ "aria-label"?: string }>(child)
       ? cloneElement(child, { "aria-label": child.props["aria-label"] ?? named })
       : child;
+  if (!useWanted(OverlayTooltip, false)) return fallback;
   return (
     <Suspense fallback={fallback}>
       <OverlayTooltip {...props} />
     </Suspense>
   );
+}
+
+/** Whether an overlay is drawn yet: once it is in, once the first frame is drawn, or when it opens. */
+function useWanted<P extends object>(part: LazyPart<P>, open: boolean): boolean {
+  const drawn = useWatch(firstFrameDrawn);
+  return drawn || open || part.isLoaded();
 }

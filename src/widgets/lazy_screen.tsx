@@ -10,6 +10,7 @@ import {
   Suspense,
   useState,
 } from "react";
+import { ValueNotifier } from "../utils/notifier";
 import { HudBackground } from "./hud";
 
 /** The spinner of a page whose content is not there yet, centred in the space it has. */
@@ -89,7 +90,15 @@ function PageLoading() {
 export interface LazyPart<P extends object> {
   (props: P): ReactNode;
   preload(): Promise<void>;
+  /** Whether the part has arrived, so it draws at once. */
+  isLoaded(): boolean;
 }
+
+/**
+ * True once the app's first frame is drawn (main.tsx sets it). What the first frame does not show
+ * waits for it before its chunk is fetched, so no fetch or evaluation competes with that frame.
+ */
+export const firstFrameDrawn = new ValueNotifier(false);
 
 /**
  * A part of a screen in its own chunk, drawn under the caller's `Suspense` until it arrives. Once
@@ -124,5 +133,5 @@ export function lazyPart<K extends string, P extends object>(
     const [Loaded] = useState(() => loaded);
     return Loaded ? <Loaded {...props} /> : <Waiting {...props} />;
   }
-  return Object.assign(Part, { preload });
+  return Object.assign(Part, { preload, isLoaded: () => loaded !== null });
 }
