@@ -16,6 +16,7 @@ import { PracticeStore } from "./store/practice_store";
 import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
 import { buildHudTheme } from "./theme";
+import { afterFirstFrame } from "./utils/first_frame";
 import { Navigator, SnackHost } from "./utils/nav";
 import { SharedObjectsProvider, useWatch } from "./utils/notifier";
 import { clearOpenedDocuments } from "./utils/opened_documents";
@@ -92,9 +93,12 @@ export class HealthAppState {
   private async _startUp(): Promise<void> {
     this._offResume = platform.lifecycle.onResume(() => this._onResume());
     this.session.addListener(this._onSessionChange);
-    // Copies of documents opened and reports shared in an earlier run are not kept.
-    void clearOpenedDocuments();
-    void import("./utils/pdf_share").then(({ clearSharedReports }) => clearSharedReports(), noop);
+    // Copies of documents opened and reports shared in an earlier run are not kept. Nobody waits
+    // for it, so it waits for the first frame.
+    void afterFirstFrame().then(() => {
+      void clearOpenedDocuments();
+      void import("./utils/pdf_share").then(({ clearSharedReports }) => clearSharedReports(), noop);
+    });
     const sessionBranch = (async () => {
       await this.session.init();
       await this.records.refresh();
@@ -105,8 +109,10 @@ export class HealthAppState {
       this.clientStore.init(),
       this.ayurStore.init().then(() => this._renewReminders()),
     ];
-    // Fetched without waiting, so the suite's link handling stays out of the first bundle.
-    void import("./link/nesk_hookup")
+    // Started without waiting, and fetched once the first frame is drawn, so the suite's link
+    // handling stays out of the first bundle and off that frame's path.
+    void afterFirstFrame()
+      .then(() => import("./link/nesk_hookup"))
       .then(({ hookUpNesk }) => hookUpNesk(this.records))
       .catch(() => {
         // The suite hook-up is an extra; the app runs without it.

@@ -33,11 +33,12 @@ import { LoginPage, RecordsScreen } from "./screens/records_screen";
 import { HealthSync } from "./store/health_sync";
 import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
+import { firstFrameDrawn } from "./utils/first_frame";
 import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
 import { HudBackground, type HudIcon } from "./widgets/hud";
 import { LazyMenu, LazyMenuItem, LazyTooltip } from "./widgets/lazy_overlays";
-import { firstFrameDrawn, LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
+import { LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
 import { NavRail } from "./widgets/nav_rail";
 
 interface Section {

@@ -5,8 +5,8 @@ import { initI18n } from "./i18n/i18n";
 import { detectSpellCheck } from "./link/nesk_spell";
 import { installRealPlatform } from "./platform";
 import { LoginPage } from "./screens/records_screen";
+import { firstFrameDrawn } from "./utils/first_frame";
 import { preloadOverlays } from "./widgets/lazy_overlays";
-import { firstFrameDrawn } from "./widgets/lazy_screen";
 
 async function main(): Promise<void> {
   installRealPlatform();

@@ -1,8 +1,8 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll } from "vitest";
+import { firstFrameDrawn } from "./utils/first_frame";
 import { preloadOverlays } from "./widgets/lazy_overlays";
-import { firstFrameDrawn } from "./widgets/lazy_screen";
 
 // Lazily loaded pages and sections arrive as separate modules; on a busy machine the first import
 // of one can take longer than Testing Library's default second.

@@ -11,8 +11,9 @@ import type {
   TooltipProps,
 } from "@mui/material";
 import { cloneElement, isValidElement, type ReactElement, Suspense } from "react";
+import { firstFrameDrawn } from "../utils/first_frame";
 import { useWatch } from "../utils/notifier";
-import { firstFrameDrawn, type LazyPart, lazyPart } from "./lazy_screen";
+import { type LazyPart, lazyPart } from "./lazy_screen";
 
 const load = () => import("./overlays");
 

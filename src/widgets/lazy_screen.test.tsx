@@ -4,8 +4,9 @@ import { Suspense, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../screens/records.test_kit";
 import { buildHudTheme } from "../theme";
+import { firstFrameDrawn } from "../utils/first_frame";
 import { LazyMenu, LazyTooltip } from "./lazy_overlays";
-import { firstFrameDrawn, lazyPage, lazyPart } from "./lazy_screen";
+import { lazyPage, lazyPart } from "./lazy_screen";
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

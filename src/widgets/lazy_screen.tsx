@@ -10,7 +10,6 @@ import {
   Suspense,
   useState,
 } from "react";
-import { ValueNotifier } from "../utils/notifier";
 import { HudBackground } from "./hud";
 
 /** The spinner of a page whose content is not there yet, centred in the space it has. */
@@ -93,12 +92,6 @@ export interface LazyPart<P extends object> {
   /** Whether the part has arrived, so it draws at once. */
   isLoaded(): boolean;
 }
-
-/**
- * True once the app's first frame is drawn (main.tsx sets it). What the first frame does not show
- * waits for it before its chunk is fetched, so no fetch or evaluation competes with that frame.
- */
-export const firstFrameDrawn = new ValueNotifier(false);
 
 /**
  * A part of a screen in its own chunk, drawn under the caller's `Suspense` until it arrives. Once
