@@ -6,10 +6,8 @@ import { useEffect } from "react";
 import { Api } from "./api/api";
 import { HomeShell } from "./home_shell";
 import { appLang, t } from "./i18n/i18n";
-import { hookUpNesk } from "./link/nesk_hookup";
 import { NeskZoom } from "./link/nesk_zoom";
 import { platform } from "./platform";
-import { clearOpenedDocuments } from "./screens/records_files";
 import { AyurStore } from "./store/ayur_store";
 import { ClientStore } from "./store/client_store";
 import { HabitStore } from "./store/habit_store";
@@ -18,10 +16,13 @@ import { PracticeStore } from "./store/practice_store";
 import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
 import { buildHudTheme } from "./theme";
+import { afterFirstFrame } from "./utils/first_frame";
 import { Navigator, SnackHost } from "./utils/nav";
 import { SharedObjectsProvider, useWatch } from "./utils/notifier";
-import { clearSharedReports } from "./utils/pdf_share";
-import { DinaReminders } from "./utils/reminders";
+import { clearOpenedDocuments } from "./utils/opened_documents";
+
+/** A fetch of a start-up chunk that fails leaves its work to the next start. */
+const noop = () => undefined;
 
 // The app always wears its dark theme, whatever the system setting.
 const darkTheme = buildHudTheme("dark");
@@ -92,9 +93,12 @@ export class HealthAppState {
   private async _startUp(): Promise<void> {
     this._offResume = platform.lifecycle.onResume(() => this._onResume());
     this.session.addListener(this._onSessionChange);
-    // Copies of documents opened and reports shared in an earlier run are not kept.
-    void clearOpenedDocuments();
-    void clearSharedReports();
+    // Copies of documents opened and reports shared in an earlier run are not kept. Nobody waits
+    // for it, so it waits for the first frame.
+    void afterFirstFrame().then(() => {
+      void clearOpenedDocuments();
+      void import("./utils/pdf_share").then(({ clearSharedReports }) => clearSharedReports(), noop);
+    });
     const sessionBranch = (async () => {
       await this.session.init();
       await this.records.refresh();
@@ -105,11 +109,14 @@ export class HealthAppState {
       this.clientStore.init(),
       this.ayurStore.init().then(() => this._renewReminders()),
     ];
-    try {
-      hookUpNesk(this.records);
-    } catch {
-      // The suite hook-up is an extra; the app runs without it.
-    }
+    // Started without waiting, and fetched once the first frame is drawn, so the suite's link
+    // handling stays out of the first bundle and off that frame's path.
+    void afterFirstFrame()
+      .then(() => import("./link/nesk_hookup"))
+      .then(({ hookUpNesk }) => hookUpNesk(this.records))
+      .catch(() => {
+        // The suite hook-up is an extra; the app runs without it.
+      });
     const [, ...stores] = await Promise.allSettled([sessionBranch, ...storeBranches]);
     // A store that failed to load would read as emptied and send deletions; the engine then stays
     // off for this run. The session branch only has to have settled.
@@ -124,9 +131,10 @@ export class HealthAppState {
     if (!this.ayurStore.remindersOn) return;
     try {
       // Fetched only while the reminders are on, so the knowledge base stays out of the first bundle.
-      const [{ Ayurveda }, { dinaReminders }] = await Promise.all([
+      const [{ Ayurveda }, { dinaReminders }, { DinaReminders }] = await Promise.all([
         import("./engine/ayurveda"),
         import("./screens/ayurveda_practice"),
+        import("./utils/reminders"),
       ]);
       const ayurveda = await Ayurveda.load(appLang.value);
       await DinaReminders.apply(dinaReminders(ayurveda, this.ayurStore), true);

@@ -21,27 +21,23 @@ import {
   BottomNavigation,
   BottomNavigationAction,
   Box,
-  Divider,
   IconButton,
-  Menu,
-  MenuItem,
   Toolbar,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { type ComponentType, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { hudColors } from "./colors";
 import { appLang, languages, setLang, t } from "./i18n/i18n";
 import { type NeskJump, neskJump, neskShellJump } from "./link/nesk_jump";
-import { LoginScreen } from "./screens/login_screen";
-import { RecordsScreen } from "./screens/records_screen";
+import { LoginPage, RecordsScreen } from "./screens/records_screen";
 import { HealthSync } from "./store/health_sync";
 import { RecordsStore } from "./store/records_store";
 import { Session } from "./store/session";
+import { firstFrameDrawn } from "./utils/first_frame";
 import { push, showSnack } from "./utils/nav";
 import { useRead, useShared, useWatch } from "./utils/notifier";
-import { useBoxSize } from "./utils/use_box_size";
 import { HudBackground, type HudIcon } from "./widgets/hud";
+import { LazyMenu, LazyMenuItem, LazyTooltip } from "./widgets/lazy_overlays";
 import { LoadingView, lazyPage, lazySection } from "./widgets/lazy_screen";
 import { NavRail } from "./widgets/nav_rail";
 
@@ -100,6 +96,9 @@ const NeskAppsButton = lazySection(() => import("./link/nesk_apps_button"), "Nes
 const ClientsPage = lazyPage<"ClientsScreen">(() => import("./screens/clients_screen"), "ClientsScreen");
 const AcharyaDraftsPage = lazyPage(() => import("./screens/acharya_drafts_screen"), "AcharyaDraftsScreen");
 
+/** Where the suite's apps button will be, so the bar does not shift when it arrives. */
+const appsButtonSpace = <Box sx={{ width: 80, height: 40 }} />;
+
 /** From this window width on, a side rail; below it, a bottom bar. */
 const wideFrom = 900;
 /** From this width on the bottom bar labels every section; below it only the selected one. */
@@ -129,15 +128,15 @@ function LanguageMenu() {
   const short = languages.find((l) => l.code === current)?.short ?? "EN";
   return (
     <>
-      <Tooltip title={t("Language")}>
+      <LazyTooltip title={t("Language")}>
         <IconButton sx={{ padding: "8px" }} onClick={(e) => setAnchor(e.currentTarget)}>
           <TranslateRounded />
           <Box component="span" sx={{ marginLeft: "3px", fontSize: 12, fontWeight: 600 }}>
             {short}
           </Box>
         </IconButton>
-      </Tooltip>
-      <Menu
+      </LazyTooltip>
+      <LazyMenu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
@@ -145,7 +144,7 @@ function LanguageMenu() {
         slotProps={{ paper: { sx: { maxHeight: "calc(100dvh - 96px)" } } }}
       >
         {languages.map((lang) => (
-          <MenuItem
+          <LazyMenuItem
             key={lang.code}
             lang={lang.code}
             // Every width: the menu's own style lowers items to their text's height on wider screens.
@@ -163,9 +162,9 @@ function LanguageMenu() {
             <Box component="span" sx={{ marginLeft: "8px" }}>
               {lang.name}
             </Box>
-          </MenuItem>
+          </LazyMenuItem>
         ))}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }
@@ -182,7 +181,7 @@ function AccountMenu() {
     void action().catch(() => undefined);
   };
   const signIn = async () => {
-    if ((await push<boolean>(<LoginScreen />)) === true) await records.refresh();
+    if ((await push<boolean>(<LoginPage />)) === true) await records.refresh();
   };
   const openReports = async () => {
     await push(<AcharyaDraftsPage />);
@@ -204,35 +203,35 @@ function AccountMenu() {
   const items =
     user === null
       ? [
-          <MenuItem key="signin" sx={{ minHeight: 48 }} onClick={choose(signIn)}>
+          <LazyMenuItem key="signin" sx={{ minHeight: 48 }} onClick={choose(signIn)}>
             {t("Sign in")}
-          </MenuItem>,
+          </LazyMenuItem>,
         ]
       : [
-          <MenuItem key="user" sx={{ minHeight: 48 }} disabled>
+          <LazyMenuItem key="user" sx={{ minHeight: 48 }} disabled>
             {user}
-          </MenuItem>,
-          <MenuItem key="reports" sx={{ minHeight: 48 }} onClick={choose(openReports)}>
+          </LazyMenuItem>,
+          <LazyMenuItem key="reports" sx={{ minHeight: 48 }} onClick={choose(openReports)}>
             {`✍️ ${t("My reports")}`}
-          </MenuItem>,
-          <MenuItem key="sync" sx={{ minHeight: 48 }} onClick={choose(syncNow)}>
+          </LazyMenuItem>,
+          <LazyMenuItem key="sync" sx={{ minHeight: 48 }} onClick={choose(syncNow)}>
             {t("Sync now")}
-          </MenuItem>,
-          <MenuItem key="signout" sx={{ minHeight: 48 }} onClick={choose(signOut)}>
+          </LazyMenuItem>,
+          <LazyMenuItem key="signout" sx={{ minHeight: 48 }} onClick={choose(signOut)}>
             {t("Sign out")}
-          </MenuItem>,
+          </LazyMenuItem>,
         ];
 
   return (
     <>
-      <Tooltip title={t("Account")}>
+      <LazyTooltip title={t("Account")}>
         <IconButton sx={{ padding: "8px" }} onClick={(e) => setAnchor(e.currentTarget)}>
           {user === null ? <LoginRounded /> : <AccountCircleRounded />}
         </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      </LazyTooltip>
+      <LazyMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {items}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }
@@ -269,19 +268,26 @@ function usePageLanguage(): void {
   }, [lang]);
 }
 
-/** Tells the snack bar how high the bottom bar is (0 without one), so it floats above it. */
-function usePublishedHeight(height: number): void {
-  useEffect(() => {
-    const root = document.documentElement.style;
-    root.setProperty("--nesk-bottom-bar", `${height}px`);
-    return () => {
-      root.removeProperty("--nesk-bottom-bar");
-    };
-  }, [height]);
+/**
+ * Tells the snack bar how high the bottom bar is, so it floats above it; without a bar the snack
+ * bar's own default holds. A ref for the bar: its height goes straight onto the page from a size
+ * observer, read once the browser has laid the bar out, so the first frame neither forces a
+ * layout nor draws twice.
+ */
+function publishBottomBarHeight(bar: HTMLDivElement | null): (() => void) | undefined {
+  if (bar === null || typeof ResizeObserver === "undefined") return undefined;
+  const root = document.documentElement.style;
+  const observer = new ResizeObserver(() => root.setProperty("--nesk-bottom-bar", `${bar.clientHeight}px`));
+  observer.observe(bar);
+  return () => {
+    observer.disconnect();
+    root.removeProperty("--nesk-bottom-bar");
+  };
 }
 
 export function HomeShell() {
   const [tab, setTab] = useState(0);
+  const afterFirstFrame = useWatch(firstFrameDrawn);
   // The sections shown so far: each is built on its first showing and kept from then on.
   const [shownOnce, setShownOnce] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!shownOnce.has(tab)) setShownOnce(new Set([...shownOnce, tab]));
@@ -289,8 +295,6 @@ export function HomeShell() {
   usePageLanguage();
   const width = useWindowWidth();
   const wide = width >= wideFrom;
-  const [bottomBar, bottomBarSize] = useBoxSize<HTMLDivElement>();
-  usePublishedHeight(wide ? 0 : bottomBarSize.height);
   const selected = _sections[tab] ?? _sections[0];
   const title = wide && selected ? `${t("Health")} · ${selected.label()}` : t("Health");
   const destinations = _sections.map((s) => ({ key: s.key, icon: s.icon, label: s.label() }));
@@ -306,15 +310,19 @@ export function HomeShell() {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
-          <Tooltip title={t("My clients")}>
+          <LazyTooltip title={t("My clients")}>
             <IconButton onClick={_openClients}>
               <GroupsRounded />
             </IconButton>
-          </Tooltip>
+          </LazyTooltip>
           {/* Drawn a moment after the first frame: the suite texts and update check come with it. */}
-          <Suspense fallback={<Box sx={{ width: 80, height: 40 }} />}>
-            <NeskAppsButton />
-          </Suspense>
+          {afterFirstFrame ? (
+            <Suspense fallback={appsButtonSpace}>
+              <NeskAppsButton />
+            </Suspense>
+          ) : (
+            appsButtonSpace
+          )}
           <LanguageMenu />
           <AccountMenu />
         </Toolbar>
@@ -323,7 +331,12 @@ export function HomeShell() {
         {wide && (
           <>
             <NavRail destinations={destinations} selected={tab} onSelect={setTab} />
-            <Divider orientation="vertical" flexItem />
+            {/* A plain rule: the library's divider would be one more component in the first bundle. */}
+            <Box
+              role="separator"
+              aria-orientation="vertical"
+              sx={{ width: "1px", flexShrink: 0, alignSelf: "stretch", bgcolor: "divider" }}
+            />
           </>
         )}
         <HudBackground>
@@ -358,7 +371,7 @@ export function HomeShell() {
       </Box>
       {!wide && (
         <BottomNavigation
-          ref={bottomBar}
+          ref={publishBottomBarHeight}
           value={tab}
           onChange={(_e, next: number) => setTab(next)}
           showLabels={width >= allLabelsFrom}

@@ -4,6 +4,9 @@ import { HealthApp, HealthAppState } from "./app";
 import { initI18n } from "./i18n/i18n";
 import { detectSpellCheck } from "./link/nesk_spell";
 import { installRealPlatform } from "./platform";
+import { LoginPage } from "./screens/records_screen";
+import { firstFrameDrawn } from "./utils/first_frame";
+import { preloadOverlays } from "./widgets/lazy_overlays";
 
 async function main(): Promise<void> {
   installRealPlatform();
@@ -19,6 +22,14 @@ async function main(): Promise<void> {
     <StrictMode>
       <HealthApp state={state} />
     </StrictMode>,
+  );
+  // Fetched once the first frame is drawn, so the first tap on a menu or on "Sign in" never waits.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      firstFrameDrawn.value = true;
+      void preloadOverlays().catch(() => undefined);
+      void LoginPage.preload().catch(() => undefined);
+    }),
   );
 }
 

@@ -66,11 +66,11 @@ describe("a downloaded copy that cannot be read", () => {
 
   it("a translation catalogue that is not JSON gives way to the shipped one", async () => {
     await download("i18n.json", "<html>Sign in</html>");
-    const { appLang, initI18n, t } = await import("../i18n/i18n");
+    const { initI18n, setLang, t } = await import("../i18n/i18n");
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
     expect(t("Sign in")).not.toBe("Sign in");
-    appLang.value = "en";
+    await setLang("en");
     await expectDropped("i18n.json");
   });
 });

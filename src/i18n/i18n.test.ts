@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../platform";
+import { languageFilePath, splitCatalogue } from "./catalogue_files";
 import { appLang, initI18n, languages, setLang, t } from "./i18n";
 
 let fake: FakePlatform;
@@ -93,6 +94,43 @@ describe("initI18n", () => {
     fake.preferences.fail("get");
     await expect(start(JSON.stringify(catalog), "hi")).resolves.toBeUndefined();
     expect(appLang.value).toBe("en");
+  });
+});
+
+describe("which catalogue files a start reads", () => {
+  it("reads none in English, and only the shown language's file otherwise", async () => {
+    await start(JSON.stringify(catalog), "en");
+    expect(fake.assets.reads).toEqual([]);
+    await setLang("ta");
+    expect([t("Save"), fake.assets.reads]).toEqual(["சேமி", ["assets/i18n/ta.json"]]);
+    await setLang("en");
+    await setLang("ta");
+    expect(fake.assets.reads).toEqual(["assets/i18n/ta.json"]);
+  });
+
+  it("keeps the later of two choices when the first language is still being read", async () => {
+    await start(JSON.stringify(catalog));
+    const first = setLang("hi");
+    const second = setLang("en");
+    await Promise.all([first, second]);
+    expect([appLang.value, fake.preferences.values.get("app_lang")]).toEqual(["en", "en"]);
+  });
+});
+
+describe("splitCatalogue", () => {
+  it("gives each language's entries as a file of its own", () => {
+    const files = splitCatalogue(JSON.stringify(catalog));
+    expect([...files.keys()]).toEqual(["hi", "ta"]);
+    expect(JSON.parse(files.get("ta") ?? "")).toEqual(catalog.ta);
+    expect(languageFilePath("ta")).toBe("assets/i18n/ta.json");
+  });
+
+  it.each([
+    ["a list in place of a language", JSON.stringify({ hi: ["Save"] })],
+    ["a list", "[]"],
+    ["no JSON", "{"],
+  ])("refuses %s", (_label, text) => {
+    expect(() => splitCatalogue(text)).toThrow();
   });
 });
 

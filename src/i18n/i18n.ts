@@ -1,8 +1,9 @@
 // Translation of UI texts: the code writes English and every text is looked up when it is shown.
-import { readNeskContent } from "../link/nesk_content";
+import { readDownloadedNeskContent } from "../link/nesk_content";
 import { platform } from "../platform";
 import { isMap, type JsonMap, textForm } from "../utils/json";
 import { ValueNotifier } from "../utils/notifier";
+import { languageFilePath } from "./catalogue_files";
 import { languages } from "./languages";
 
 export { type AppLanguage, languages } from "./languages";
@@ -13,31 +14,26 @@ const codes = new Set(languages.map((l) => l.code));
 /** The current language code; always one of `languages`, and tells only on a real change. */
 export const appLang = new ValueNotifier<string>("en");
 
-/** The catalogue file as read once per run by `initI18n`: language code → its entries as written. */
-let _file: Readonly<Record<string, JsonMap>> = {};
+/**
+ * The downloaded catalogue when `initI18n` found one (every language in one file, as the content
+ * refresh fetches it), or null when this run reads the shipped file of each language it shows.
+ */
+let _downloaded: Readonly<Record<string, JsonMap>> | null = null;
 
 /**
- * Language code → English text → translation, for the languages shown so far this run. Only the
- * shown language's entries are turned into a map, so the start does not pay for the fifteen
- * others, however large the catalogue grows.
+ * Language code → English text → translation, for the languages read so far this run. English
+ * needs none, so an English start reads no catalogue at all.
  */
 const _catalog = new Map<string, Map<string, string>>();
+
+/** Counts the language changes asked for, so a slow read never undoes a later choice. */
+let _asked = 0;
 
 /** The translation of an English UI text into the current language (the text itself when there is none). */
 export function t(text: string): string {
   const lang = appLang.value;
   if (lang === "en" || text === "") return text;
-  return (_catalog.get(lang) ?? _texts(lang)).get(text) ?? text;
-}
-
-/** A language's entries as a map, made on its first use; empty for a language the file lacks. */
-function _texts(lang: string): Map<string, string> {
-  const texts = new Map<string, string>();
-  const entries = Object.hasOwn(_file, lang) ? _file[lang] : undefined;
-  if (entries)
-    for (const [english, translated] of Object.entries(entries)) texts.set(english, textForm(translated));
-  _catalog.set(lang, texts);
-  return texts;
+  return _catalog.get(lang)?.get(text) ?? text;
 }
 
 /** The catalogue file's languages; throws when it is no JSON object or a language's value is not one. */
@@ -49,33 +45,60 @@ function _parseCatalog(text: string): Record<string, JsonMap> {
   return parsed as Record<string, JsonMap>;
 }
 
-/**
- * The catalogue file; a downloaded copy that cannot be read gives way to the shipped one, and when
- * that cannot be read either the catalogue is empty (every text in English).
- */
-async function _loadCatalog(): Promise<Record<string, JsonMap>> {
-  try {
-    return await readNeskContent("i18n.json", "assets/i18n.json", _parseCatalog);
-  } catch {
-    return {};
-  }
+/** A language's entries as written: from the downloaded catalogue, else its shipped file. */
+async function _entries(lang: string): Promise<JsonMap | undefined> {
+  if (_downloaded !== null) return Object.hasOwn(_downloaded, lang) ? _downloaded[lang] : undefined;
+  const parsed: unknown = JSON.parse(await platform.assets.loadText(languageFilePath(lang)));
+  return isMap(parsed) ? parsed : undefined;
 }
 
-/** Loads the catalogue and restores the stored language; never fails, so the app always starts. */
+/**
+ * Reads a language's texts once per run; a language with no entries, or whose file cannot be
+ * read, shows every text in English.
+ */
+async function _loadLanguage(lang: string): Promise<void> {
+  if (lang === "en" || _catalog.has(lang)) return;
+  const texts = new Map<string, string>();
+  try {
+    const entries = await _entries(lang);
+    if (entries)
+      for (const [english, translated] of Object.entries(entries)) texts.set(english, textForm(translated));
+  } catch {
+    // The language then shows in English for this run.
+  }
+  _catalog.set(lang, texts);
+}
+
+/**
+ * Loads the catalogue of the stored language and restores it; never fails, so the app always
+ * starts. A downloaded catalogue that cannot be read gives way to the shipped one.
+ */
 export async function initI18n(): Promise<void> {
-  _file = await _loadCatalog();
   _catalog.clear();
+  _downloaded = null;
+  let lang = "en";
   try {
     const stored = await platform.preferences.getString(langKey);
-    if (stored !== null && codes.has(stored)) appLang.value = stored;
+    if (stored !== null && codes.has(stored)) lang = stored;
   } catch {
     // Without a readable preferences store the app starts in the current language.
+    lang = appLang.value;
   }
+  try {
+    _downloaded = (await readDownloadedNeskContent("i18n.json", _parseCatalog))?.value ?? null;
+  } catch {
+    _downloaded = null;
+  }
+  await _loadLanguage(lang);
+  if (lang !== appLang.value) appLang.value = lang;
 }
 
 /** Makes a language current and keeps it; an unknown code becomes English. Never fails. */
 export async function setLang(code: string): Promise<void> {
   const lang = codes.has(code) ? code : "en";
+  const asked = ++_asked;
+  await _loadLanguage(lang);
+  if (asked !== _asked) return;
   appLang.value = lang;
   try {
     await platform.preferences.setString(langKey, lang);

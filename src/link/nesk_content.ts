@@ -94,15 +94,27 @@ export async function readNeskContent<T>(
   assetPath: string,
   read: (text: string, downloaded: boolean) => T | Promise<T>,
 ): Promise<T> {
-  const downloaded = await _downloadedCopy(name);
-  if (downloaded !== null) {
-    try {
-      return await read(downloaded, true);
-    } catch {
-      await _dropCopy(name);
-    }
-  }
+  const downloaded = await readDownloadedNeskContent(name, (text) => read(text, true));
+  if (downloaded !== null) return downloaded.value;
   return await read(await platform.assets.loadText(assetPath), false);
+}
+
+/**
+ * The downloaded copy of a data file decoded by the caller, or null when there is none above this
+ * build; a copy that fails to decode is dropped, and null tells the caller to read what it ships.
+ */
+export async function readDownloadedNeskContent<T>(
+  name: string,
+  read: (text: string) => T | Promise<T>,
+): Promise<{ value: T } | null> {
+  const downloaded = await _downloadedCopy(name);
+  if (downloaded === null) return null;
+  try {
+    return { value: await read(downloaded) };
+  } catch {
+    await _dropCopy(name);
+    return null;
+  }
 }
 
 /**

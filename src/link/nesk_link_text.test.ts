@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { appLang, initI18n, languages } from "../i18n/i18n";
+import { appLang, initI18n, languages, setLang } from "../i18n/i18n";
 import { installFakePlatform } from "../platform";
 import { builtInNeskApps, NeskApp, neskSections } from "./nesk_apps";
 import { neskAbout, neskTextLangs, neskTextTable, rt } from "./nesk_link_text";
@@ -21,6 +21,9 @@ beforeAll(async () => {
     }),
   );
   await initI18n();
+  // Each language read once here, so the tests below can switch languages without waiting.
+  for (const { code } of languages) await setLang(code);
+  appLang.value = "en";
 });
 afterEach(() => {
   appLang.value = "en";

@@ -111,6 +111,8 @@ async function fresh(): Promise<Modules> {
   const { installFakePlatform } = await import("../platform");
   const fakes = installFakePlatform();
   const nav = await import("../utils/nav");
+  // Fresh modules come without the overlays the shared test set-up fetched.
+  await (await import("../widgets/lazy_overlays")).preloadOverlays();
   current = { fakes, nav, update: await import("./nesk_update"), apps: await import("./nesk_apps") };
   render(
     <>

@@ -1,7 +1,6 @@
 // Small device services: clipboard, haptics, sounds, the launcher, spell check.
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
-import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor } from "@capacitor/core";
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import { FakeBase } from "./fake_base";
@@ -13,6 +12,8 @@ export interface ClipboardService {
 
 export class CapacitorClipboard implements ClipboardService {
   async writeText(text: string, options?: { sensitive?: boolean }): Promise<void> {
+    // Fetched on first use: the start of the app never needs it.
+    const { Clipboard } = await import("@capacitor/clipboard");
     await Clipboard.write({ string: text, label: options?.sensitive ? "sensitive" : undefined });
   }
 }

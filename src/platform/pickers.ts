@@ -5,8 +5,6 @@
 // so it is left to the upload, which reads the file by its path as it sends it.
 
 import { Capacitor } from "@capacitor/core";
-import { FileOpener } from "@capacitor-community/file-opener";
-import { FilePicker } from "@capawesome/capacitor-file-picker";
 import { FakeBase } from "./fake_base";
 import type { FilesService, Folder } from "./files";
 
@@ -28,6 +26,8 @@ export class CapacitorFilePicker implements FilePickerService {
   async pickFile(options?: { types?: string[] }): Promise<PickedFile | null> {
     if (!Capacitor.isNativePlatform()) return pickWithInput(options?.types);
     try {
+      // The plugins are fetched on first use: the start of the app never needs them.
+      const { FilePicker } = await import("@capawesome/capacitor-file-picker");
       const r = await FilePicker.pickFiles({ types: options?.types, limit: 1, readData: false });
       const f = r.files[0];
       if (!f) return null;
@@ -92,6 +92,7 @@ export class CapacitorFileOpener implements FileOpenerService {
   async openFile(args: { folder: Folder; path: string; mimeType: string }): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       const uri = await this.files().uri(args.folder, args.path);
+      const { FileOpener } = await import("@capacitor-community/file-opener");
       await FileOpener.open({ filePath: uri, contentType: args.mimeType, openWithDefault: true });
       return;
     }

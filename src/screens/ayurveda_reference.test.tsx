@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import { jsonReply } from "../platform/http";
 import type { JsonMap } from "../utils/json";
 import { layers, snacks } from "../utils/nav";
@@ -281,7 +281,7 @@ describe("the Herbs tab", () => {
   it("translates the property names", async () => {
     kit.fakes.assets.texts.set("assets/i18n.json", JSON.stringify({ hi: { Rasa: "रस" } }));
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
     renderAyur(kit, <_Herbs ayurveda={set} />);
     fireEvent.click(card("Giloy"));
     expect(screen.getByText("रस: bitter, astringent")).toBeInTheDocument();

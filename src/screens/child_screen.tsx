@@ -41,7 +41,7 @@ import { pickDate } from "../widgets/date_picker";
 import { formDialog } from "../widgets/form_dialog";
 import { type HudIcon, hudPanel, PageList, TonalButton } from "../widgets/hud";
 import { type RemoteCtl, RemotePage } from "../widgets/remote_page";
-import { _idSegment } from "./records_screen";
+import { _idSegment } from "./records_parts";
 
 export function ChildScreen() {
   // The screen's own choice of child, apart from the records store's subject; null until a chip is tapped.

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { neskSite } from "../config";
 import { YogaData } from "../engine/yoga";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import {
   type FakePlatform,
   type HttpRequest,
@@ -113,7 +113,7 @@ describe("the plan payload", () => {
       JSON.stringify({ hi: { "Yoga class": "योग कक्षा", Consultation: "परामर्श", Pregnancy: "गर्भावस्था" } }),
     );
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
     const sessions = Array.from({ length: 8 }, (_, i) => ({
       date: `2026-03-${String(20 - i).padStart(2, "0")}`,
       kind: i % 2 === 0 ? "Yoga class" : "Consultation",

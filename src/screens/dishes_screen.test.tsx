@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hudColors } from "../colors";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import { type HttpResponse, jsonReply } from "../platform";
 import type { JsonMap } from "../utils/json";
 import { push, snacks } from "../utils/nav";
@@ -171,6 +171,9 @@ describe("the catalogue", () => {
         JSON.stringify({ hi: { Poha: "पोहा", dishes: "व्यंजन" } }),
       );
       await initI18n();
+      // Read once here, so each case can switch languages without waiting.
+      await setLang("hi");
+      appLang.value = "en";
     });
 
     it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import { installFakePlatform } from "../platform";
 import type { JsonMap } from "../utils/json";
 import { foodIndex, sheetRows, shownFoods, tableValue } from "./food_table";
@@ -22,6 +22,9 @@ beforeEach(async () => {
     }),
   );
   await initI18n();
+  // Read once here, so the tests below can switch languages without waiting.
+  await setLang("hi");
+  appLang.value = "en";
 });
 
 afterEach(() => {

@@ -27,7 +27,7 @@ import { NeskFoods, type Nutrients, pickFood } from "../widgets/food_picker";
 import { PageList, ProgressRow, SectionCard } from "../widgets/hud";
 import { type RemoteCtl, RemotePage } from "../widgets/remote_page";
 import { macroRows, nutrientLabels } from "./nutrient_keys";
-import { Hint, TrailingButton } from "./records_screen";
+import { Hint, TrailingButton } from "./records_parts";
 
 export { type MacroRow, macroRows, nutrientLabels } from "./nutrient_keys";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import { type HttpResponse, HttpTransportError, jsonReply } from "../platform";
 import { push } from "../utils/nav";
 import { LoginScreen } from "./login_screen";
@@ -91,7 +91,7 @@ describe("the password step", () => {
       JSON.stringify({ hi: { "Wrong user name or password.": "गलत नाम या पासवर्ड।" } }),
     );
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
     kit.fakes.http.route({
       "POST /api/v1/auth/login": () => jsonReply(400, { error: "Wrong user name or password." }),
     });

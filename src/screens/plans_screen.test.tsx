@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hudColors } from "../colors";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import { type HttpResponse, jsonReply } from "../platform";
 import type { JsonMap } from "../utils/json";
 import { push } from "../utils/nav";
@@ -212,7 +212,7 @@ describe("_title", () => {
       JSON.stringify({ hi: { Rice: "चावल", "A — B": "क — ख", " — 150 g": "पूरा", Squats: "स्क्वैट" } }),
     );
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
   });
 
   it.each([

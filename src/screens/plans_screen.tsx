@@ -36,7 +36,7 @@ import { NeskFoods, pickFood } from "../widgets/food_picker";
 import { type FieldSpec, formDialog } from "../widgets/form_dialog";
 import { PageList, ProgressRow, SectionCard } from "../widgets/hud";
 import { type RemoteCtl, RemotePage } from "../widgets/remote_page";
-import { _idSegment, Hint } from "./records_screen";
+import { _idSegment, Hint } from "./records_parts";
 
 export function PlansScreen() {
   const store = useShared(RecordsStore);

@@ -8,7 +8,7 @@ import { fmtDateTime, fmtNum } from "../utils/fmt";
 import { asMapList, asNum, asText, type JsonMap } from "../utils/json";
 import { type Close, showSheet } from "../utils/nav";
 import { Sparkline } from "../widgets/sparkline";
-import { _idSegment, type Act, actOnRecord } from "./records_screen";
+import { _idSegment, type Act, actOnRecord } from "./records_parts";
 
 function VitalHistory({ item, act, close }: { item: JsonMap; act: Act; close: Close }) {
   const theme = useTheme();

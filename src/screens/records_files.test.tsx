@@ -5,9 +5,10 @@ import { type HttpResponse, jsonReply } from "../platform";
 import { setClock } from "../utils/clock";
 import type { JsonMap } from "../utils/json";
 import { layers } from "../utils/nav";
+import { clearOpenedDocuments } from "../utils/opened_documents";
 import { clearLayers, type Kit, makeKit, renderIn, signIn } from "./records.test_kit";
-import { _openableType, _titleOf, clearOpenedDocuments, editStepsGoal } from "./records_files";
-import type { Act } from "./records_screen";
+import { _openableType, _titleOf, editStepsGoal } from "./records_files";
+import type { Act } from "./records_parts";
 import { _Documents } from "./records_sections";
 
 let kit: Kit;

@@ -7,9 +7,10 @@ import type { RecordsStore } from "../store/records_store";
 import { fmtNum, isoToday } from "../utils/fmt";
 import { asInt, asMapList, asText, type JsonMap } from "../utils/json";
 import { showSnack } from "../utils/nav";
+import { openedDocumentsFolder } from "../utils/opened_documents";
 import { pickDocument } from "../utils/pick_file";
 import { submitForm } from "../widgets/form_dialog";
-import { type Act, postForm } from "./records_screen";
+import { type Act, postForm } from "./records_parts";
 
 /** The daily steps goal and the trim of synced steps; posts them when saved. */
 export async function editStepsGoal(summary: JsonMap, act: Act): Promise<void> {
@@ -81,21 +82,9 @@ export function _openableType(contentType: string, mime: unknown): string | null
   return openableTypes.has(type) ? type : null;
 }
 
-/** The temporary folder's subfolder that holds the copies of opened documents. */
-const openedFolder = "opened_documents";
-
 /** The temporary copy of a document: named by its id, never by the uploader's file name. */
 export function _openedPath(id: number, type: string): string {
-  return `${openedFolder}/document-${id}.${openableTypes.get(type) ?? "bin"}`;
-}
-
-/** Removes the copies of documents opened in an earlier run; never fails. */
-export async function clearOpenedDocuments(): Promise<void> {
-  try {
-    await platform.files.remove("cache", openedFolder);
-  } catch {
-    // A copy left behind is removed at a later start.
-  }
+  return `${openedDocumentsFolder}/document-${id}.${openableTypes.get(type) ?? "bin"}`;
 }
 
 const noApp = "No app on this device can open this file.";

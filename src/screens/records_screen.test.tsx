@@ -2,12 +2,14 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import { type HttpRequest, type HttpResponse, HttpTransportError, jsonReply } from "../platform";
 import type { JsonMap } from "../utils/json";
 import { layers } from "../utils/nav";
 import { clearLayers, deferred, formFields, type Kit, makeKit, renderIn, signIn } from "./records.test_kit";
-import { _Insights, _idSegment, _n, _Vitals, type Act, ProfileCard, RecordsScreen } from "./records_screen";
+import { _Insights, _Vitals, ProfileCard } from "./records_dashboard";
+import { _idSegment, _n, type Act } from "./records_parts";
+import { RecordsScreen } from "./records_screen";
 
 let kit: Kit;
 
@@ -98,7 +100,7 @@ describe("RecordsScreen", () => {
     };
     renderIn(kit, <RecordsScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    await userEvent.type(screen.getByLabelText("Username"), "asha");
+    await userEvent.type(await screen.findByLabelText("Username"), "asha");
     await userEvent.type(screen.getByLabelText("Password"), "pw{Enter}");
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await act(async () => reply.resolve(jsonReply(200, { token: "t", user: { username: "asha" } })));
@@ -110,7 +112,7 @@ describe("RecordsScreen", () => {
     routeServer();
     renderIn(kit, <RecordsScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    await userEvent.type(screen.getByLabelText("Username"), "asha");
+    await userEvent.type(await screen.findByLabelText("Username"), "asha");
     await userEvent.type(screen.getByLabelText("Password"), "pw{Enter}");
     expect(await screen.findByText("HEALTH PROFILE")).toBeInTheDocument();
     await waitFor(() => expect(document.getElementById("records-dashboard")).toHaveFocus());
@@ -158,7 +160,7 @@ describe("RecordsScreen", () => {
   it("translates the me label", async () => {
     kit.fakes.assets.texts.set("assets/i18n.json", JSON.stringify({ hi: { me: "मैं" } }));
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
     await signIn(kit.session);
     routeServer();
     renderIn(kit, <RecordsScreen />);
@@ -619,7 +621,7 @@ describe("_Insights", () => {
       JSON.stringify({ hi: { "BP is high.": "बीपी अधिक है।", "Eat well.": "अच्छा खाएं।" } }),
     );
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
     renderSection(_Insights, {
       coach: { text: "Eat well." },
       insights: [{ level: "alert", text: "BP is high." }],

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../utils/json";
 import { clearLayers, type Kit, makeKit, renderIn } from "./records.test_kit";
-import type { Act } from "./records_screen";
+import type { Act } from "./records_parts";
 import {
   _Activity,
   _Goals,

@@ -61,7 +61,7 @@ import {
   postForm,
   type SectionProps,
   TrailingButton,
-} from "./records_screen";
+} from "./records_parts";
 
 function AddButton({
   icon = AddRounded,

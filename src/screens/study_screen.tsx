@@ -40,7 +40,7 @@ import { PageList, ResponsiveGrid, SectionCard, StatCard } from "../widgets/hud"
 import { type RemoteCtl, RemotePage } from "../widgets/remote_page";
 import { Sparkline } from "../widgets/sparkline";
 import { nutrientLabels } from "./nutrient_keys";
-import { _idSegment } from "./records_screen";
+import { _idSegment } from "./records_parts";
 
 const periods = ["30", "90", "180", "365"] as const;
 

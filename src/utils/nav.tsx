@@ -1,7 +1,7 @@
 // The page stack over the home shell, promise-based dialogs and bottom sheets, and the snack bar.
 // Back (the Android button or the browser's) closes the top layer only, unless that layer is one
 // that cannot be dismissed: then back, a tap outside and Escape all leave it open.
-import { Box, Dialog, type DialogProps, Drawer, Snackbar, SwipeableDrawer } from "@mui/material";
+import { Box, type DialogProps } from "@mui/material";
 import {
   cloneElement,
   createContext,
@@ -13,6 +13,7 @@ import {
 } from "react";
 import { appLang } from "../i18n/i18n";
 import { platform } from "../platform";
+import { LazyDialog, LazyDrawer, LazySnackbar, LazySwipeableDrawer } from "../widgets/lazy_overlays";
 import { Notifier, useWatch } from "./notifier";
 
 export type LayerKind = "page" | "dialog" | "sheet";
@@ -223,13 +224,13 @@ const LayerView = memo(function LayerView({ layer, covered }: { layer: Layer; co
     const paper = { sx: { maxHeight: layer.sheetOptions?.fullHeight ? "100%" : "90%" } };
     if (layer.sheetOptions?.dragHandle === false) {
       return (
-        <Drawer anchor="bottom" open onClose={() => close(undefined)} disablePortal slotProps={{ paper }}>
+        <LazyDrawer anchor="bottom" open onClose={() => close(undefined)} disablePortal slotProps={{ paper }}>
           {content}
-        </Drawer>
+        </LazyDrawer>
       );
     }
     return (
-      <SwipeableDrawer
+      <LazySwipeableDrawer
         anchor="bottom"
         open
         onClose={() => close(undefined)}
@@ -251,11 +252,11 @@ const LayerView = memo(function LayerView({ layer, covered }: { layer: Layer; co
           }}
         />
         {content}
-      </SwipeableDrawer>
+      </LazySwipeableDrawer>
     );
   }
   return (
-    <Dialog
+    <LazyDialog
       open
       onClose={() => {
         if (layer.dismissible) close(undefined);
@@ -264,7 +265,7 @@ const LayerView = memo(function LayerView({ layer, covered }: { layer: Layer; co
       {...layer.dialogProps}
     >
       {content}
-    </Dialog>
+    </LazyDialog>
   );
 });
 
@@ -352,7 +353,7 @@ export function SnackHost() {
   useWatch(snacks);
   const snack = snacks.current;
   return (
-    <Snackbar
+    <LazySnackbar
       key={snack?.id}
       open={snack !== null}
       message={snack?.text}

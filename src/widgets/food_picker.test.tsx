@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiException } from "../api/api";
 import { HealthService } from "../api/health_service";
-import { appLang, initI18n } from "../i18n/i18n";
+import { appLang, initI18n, setLang } from "../i18n/i18n";
 import { type FakePlatform, installFakePlatform, jsonReply } from "../platform";
 import type { JsonMap } from "../utils/json";
 import { layers, Navigator } from "../utils/nav";
@@ -198,7 +198,7 @@ describe("pickFood", () => {
       JSON.stringify({ hi: { "Moong dal": "मूंग दाल", Pulses: "दालें" } }),
     );
     await initI18n();
-    appLang.value = "hi";
+    await setLang("hi");
     void open();
     await userEvent.type(screen.getByRole("textbox", { name: "Search foods" }), "मूंग");
     expect(rowNames()).toEqual(["मूंग दालदालें · 334 kcal / 100 g"]);

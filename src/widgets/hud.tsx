@@ -3,7 +3,7 @@
 import type { ButtonProps, SvgIcon } from "@mui/material";
 import { Box, Button } from "@mui/material";
 import { alpha, decomposeColor, rgbToHex, type Theme, useTheme } from "@mui/material/styles";
-import { Children, type CSSProperties, isValidElement, type ReactNode, useId, useMemo } from "react";
+import { Children, type CSSProperties, isValidElement, type ReactNode, useCallback, useId } from "react";
 import { hudColors } from "../colors";
 import { roundHalfAway } from "../utils/round";
 import { useBoxSize } from "../utils/use_box_size";
@@ -377,18 +377,31 @@ export function hudBackgroundCss(p: HudPainter, width: number, height: number): 
 
 export function HudBackground({ children }: { children?: ReactNode }) {
   const theme = useTheme();
-  const [ref, size] = useBoxSize<HTMLDivElement>();
   const primary = theme.hud.accent;
   const secondary = theme.hud.secondary;
   const background = theme.hud.scaffold;
   const dark = theme.hud.dark;
-  const paint = useMemo(
-    () => hudBackgroundCss({ primary, secondary, background, dark }, size.width, size.height),
-    [primary, secondary, background, dark, size.width, size.height],
+  // The glows follow the box's size, set straight on the box from a size observer once the
+  // browser has laid it out: measuring while React commits would force a layout before the first
+  // frame and draw the page twice. Its first report comes before that frame is painted.
+  const paintWithSize = useCallback(
+    (box: HTMLDivElement | null) => {
+      if (box === null || typeof ResizeObserver === "undefined") return undefined;
+      const observer = new ResizeObserver(() => {
+        box.style.background = hudBackgroundCss(
+          { primary, secondary, background, dark },
+          box.clientWidth,
+          box.clientHeight,
+        );
+      });
+      observer.observe(box);
+      return () => observer.disconnect();
+    },
+    [primary, secondary, background, dark],
   );
   return (
     <Box
-      ref={ref}
+      ref={paintWithSize}
       data-testid="hud-background"
       sx={{
         position: "relative",
@@ -396,10 +409,15 @@ export function HudBackground({ children }: { children?: ReactNode }) {
         minHeight: 0,
         display: "flex",
         flexDirection: "column",
-        background: paint,
+        background: hudBackgroundCss({ primary, secondary, background, dark }, 0, 0),
       }}
     >
       {children}
     </Box>
   );
 }
+
+/** The outline a focused card, chip or rail item shows to someone moving with the keyboard. */
+export const focusRing = {
+  "&.Mui-focusVisible, &:focus-visible": { outline: `2px solid ${hudColors.accent}`, outlineOffset: "2px" },
+} as const;
