@@ -18,10 +18,10 @@ import { fmtNum } from "../utils/fmt";
 import { asInt, asList, asMap, asMapList, asNum, dataText, type JsonMap } from "../utils/json";
 import { push } from "../utils/nav";
 import { useMounted } from "../utils/use_mounted";
-import { PageList, SectionCard } from "../widgets/hud";
+import { focusRing, PageList, SectionCard } from "../widgets/hud";
 import { type RemoteCtl, RemotePage } from "../widgets/remote_page";
 import { SegmentedButton } from "../widgets/segmented_button";
-import { focusRing, Hint } from "./records_screen";
+import { Hint } from "./records_parts";
 
 /** A category and its items, in the reply's order. */
 export type GroceryGroup = readonly [category: string, items: JsonMap[]];
