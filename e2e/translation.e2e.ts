@@ -125,7 +125,7 @@ async function cutTexts(page: Page, scope: string): Promise<string[]> {
   );
 }
 
-test("in Tamil, the Diet tiles and a page's title show every word at phone width", async ({ page, shot }) => {
+test("in Tamil, the bottom bar, the Diet tiles and a page's title show every word at phone width", async ({ page, shot }) => {
   const tamil = catalogue.ta ?? {};
   const ta = (text: string): string => tamil[text] ?? text;
   await page.goto("/");
@@ -134,6 +134,15 @@ test("in Tamil, the Diet tiles and a page's title show every word at phone width
   await page.getByRole("button", { name: "Language" }).click();
   await page.getByRole("menuitem", { name: "தமிழ்" }).click();
   await expect(page.locator("html")).toHaveAttribute("lang", "ta");
+
+  // Each bottom-bar label stays on the screen, the last one at the right edge included.
+  const edges = await page
+    .locator(".MuiBottomNavigationAction-label")
+    .evaluateAll((labels) =>
+      labels.map((l) => l.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })),
+    );
+  const width = page.viewportSize()?.width ?? 0;
+  for (const { left, right } of edges) expect([left >= 0, right <= width]).toEqual([true, true]);
 
   await page
     .locator("nav, .MuiBottomNavigation-root")
