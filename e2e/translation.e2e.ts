@@ -125,7 +125,10 @@ async function cutTexts(page: Page, scope: string): Promise<string[]> {
   );
 }
 
-test("in Tamil, the bottom bar, the Diet tiles and a page's title show every word at phone width", async ({ page, shot }) => {
+test("in Tamil, the bottom bar, the Diet tiles and a page's title show every word at phone width", async ({
+  page,
+  shot,
+}) => {
   const tamil = catalogue.ta ?? {};
   const ta = (text: string): string => tamil[text] ?? text;
   await page.goto("/");
