@@ -10,13 +10,11 @@ import { expect, type Page, signInWith, test } from "./fixtures";
 
 const asha = demoAccounts.find((a) => a.mfaCode === null)!;
 const root = join(import.meta.dirname, "..");
-const hindi =
-  (
-    JSON.parse(readFileSync(join(root, "public", "assets", "i18n.json"), "utf8")) as Record<
-      string,
-      Record<string, string>
-    >
-  ).hi ?? {};
+const catalogue = JSON.parse(readFileSync(join(root, "public", "assets", "i18n.json"), "utf8")) as Record<
+  string,
+  Record<string, string>
+>;
+const hindi = catalogue.hi ?? {};
 
 /** What the demo account wrote itself, which every language shows as it was written. */
 const ownEntries = new Set(["Mild hypothyroidism", "High blood pressure", "Type 2 diabetes", "Arthritis"]);
@@ -109,4 +107,66 @@ test("in Hindi, the dashboard, a breathing practice and an Ayurveda page show no
   await expect(page.getByRole("tab", { name: hi("Prakriti") })).toHaveAttribute("aria-selected", "true");
   await expectNoEnglish(page, "the Prakriti page");
   await shot("translation-ayurveda-hi");
+});
+
+/** Texts inside `scope` that their own box or a box that hides its overflow cuts short. */
+async function cutTexts(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluateAll((roots) =>
+    roots.flatMap((root) =>
+      [root, ...root.querySelectorAll("*")].flatMap((el) => {
+        const style = getComputedStyle(el);
+        const hides = (overflow: string) => overflow === "hidden" || overflow === "clip";
+        const cut =
+          (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+          (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1);
+        return cut ? [el.textContent ?? ""] : [];
+      }),
+    ),
+  );
+}
+
+test("in Tamil, the bottom bar, the Diet tiles and a page's title show every word at phone width", async ({
+  page,
+  shot,
+}) => {
+  const tamil = catalogue.ta ?? {};
+  const ta = (text: string): string => tamil[text] ?? text;
+  await page.goto("/");
+  await signInWith(page, asha);
+  await expect(page.getByRole("region", { name: "Health profile" })).toBeVisible();
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("menuitem", { name: "தமிழ்" }).click();
+  await expect(page.locator("html")).toHaveAttribute("lang", "ta");
+
+  // Each bottom-bar label stays on the screen, the last one at the right edge included.
+  const edges = await page
+    .locator(".MuiBottomNavigationAction-label")
+    .evaluateAll((labels) =>
+      labels.map((l) => l.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })),
+    );
+  const width = page.viewportSize()?.width ?? 0;
+  for (const { left, right } of edges) expect([left >= 0, right <= width]).toEqual([true, true]);
+
+  await page
+    .locator("nav, .MuiBottomNavigation-root")
+    .getByRole("button", { name: ta("Diet"), exact: true })
+    .click();
+  const tiles = page.locator("[data-part=diet-tiles]");
+  await expect(
+    tiles.getByRole("button", { name: new RegExp(escapeRegExp(ta("Water & drinks"))) }),
+  ).toBeVisible();
+  expect(await cutTexts(page, "[data-part=diet-tiles]")).toEqual([]);
+  // The two tiles of a row stand as tall as each other.
+  const heights = await tiles
+    .getByRole("button")
+    .evaluateAll((buttons) => buttons.map((b) => b.clientHeight));
+  for (let i = 0; i + 1 < heights.length; i += 2) expect(heights[i]).toBe(heights[i + 1]);
+  await shot("translation-diet-tiles-ta");
+
+  // The plans page's title, longer than one line in Tamil at 412 px.
+  await tiles.getByRole("button", { name: new RegExp(escapeRegExp(ta("Diet & workout plans"))) }).click();
+  const title = page.locator('[data-layer="page"]').last().getByRole("heading", { level: 1 });
+  await expect(title).toHaveText(ta("Diet & workout plans"));
+  expect(await cutTexts(page, '[data-layer="page"] header h1')).toEqual([]);
+  await shot("translation-plans-title-ta");
 });

@@ -150,7 +150,10 @@ function Tile({ tile }: { tile: DietTile }) {
       onClick={() => void push(<Page />)}
       sx={{
         ...hudPanel(theme),
+        // The ratio is the tile's least height: a longer script's title and subtitle make it taller
+        // rather than losing their last words, and its row's other tile grows with it.
         aspectRatio: "1.15",
+        alignSelf: "stretch",
         minWidth: 0,
         padding: "14px",
         display: "flex",
@@ -171,10 +174,6 @@ function Tile({ tile }: { tile: DietTile }) {
           ...theme.typography.bodySmall,
           color: theme.hud.muted,
           marginTop: "2px",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
         }}
       >
         {tile.subtitle()}

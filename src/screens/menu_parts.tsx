@@ -137,7 +137,7 @@ function Drop({
       label={label}
       value={shown}
       onChange={(e) => onPick(e.target.value)}
-      sx={{ width: 200, margin: 0 }}
+      sx={{ minWidth: 200, maxWidth: "100%", margin: 0 }}
       slotProps={{
         select: {
           renderValue: (v) => (

@@ -312,7 +312,7 @@ function ChoicePicker({
       label={label}
       value={shown}
       onChange={(e) => onPick(e.target.value === "" ? value : e.target.value)}
-      sx={{ width: 240 }}
+      sx={{ minWidth: 240, maxWidth: "100%" }}
       slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxWidth: 360 } } } } } }}
     >
       {[...choices].map(([key, text]) => (

@@ -113,8 +113,8 @@ export function RemotePage({ title, load, body, actions, fab, showSubject }: Rem
           <IconButton edge="start" color="inherit" aria-label={t("Back")} onClick={() => close()}>
             <ArrowBackRounded />
           </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleLarge" component="h1" noWrap sx={{ display: "block" }}>
+          <Box sx={{ flex: 1, minWidth: 0, paddingBlock: "4px" }}>
+            <Typography variant="titleLarge" component="h1" sx={twoLineTitle}>
               {title}
             </Typography>
             {showSubject && store.subjectName !== "" && (
@@ -171,3 +171,12 @@ function FabSlot({ children }: { children: ReactNode }) {
   if (children === null || children === undefined) return null;
   return <Box sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 5 }}>{children}</Box>;
 }
+
+/** A page title that takes a second line when one will not hold it, as the longer scripts need. */
+const twoLineTitle = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;
