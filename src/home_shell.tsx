@@ -305,7 +305,8 @@ export function HomeShell() {
       sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: "4px" }}>
+        {/* Narrow gaps on a phone leave the longer scripts room for the title ("உடல்நலம்"). */}
+        <Toolbar sx={{ gap: wide ? "4px" : "2px" }}>
           <MonitorHeartRounded sx={{ color: hudColors.accent, marginRight: "4px" }} />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
