@@ -146,6 +146,8 @@ test("in Tamil, the bottom bar, the Diet tiles and a page's title show every wor
     );
   const width = page.viewportSize()?.width ?? 0;
   for (const { left, right } of edges) expect([left >= 0, right <= width]).toEqual([true, true]);
+  // The home bar's title beside its five buttons.
+  expect(await cutTexts(page, "[data-testid=home-shell] header h1")).toEqual([]);
 
   await page
     .locator("nav, .MuiBottomNavigation-root")
