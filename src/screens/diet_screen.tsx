@@ -22,7 +22,8 @@ import { useShared } from "../utils/notifier";
 import { useBoxSize } from "../utils/use_box_size";
 import { type HudIcon, hudPanel, PageList } from "../widgets/hud";
 import { lazyPage } from "../widgets/lazy_screen";
-import { SignInCard, SubjectChips } from "./records_screen";
+import { SignInCard } from "./records_screen";
+import { SubjectChips } from "./subject_chips";
 
 // Each page arrives as its own chunk when its tile is first tapped.
 const MenuPage = lazyPage<"MenuScreen">(() => import("./menu_screen"), "MenuScreen");

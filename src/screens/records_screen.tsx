@@ -2,7 +2,7 @@
 // as record sections. Every change a section makes is one form action through the records store,
 // after which the summary loads again and the sections redraw from it.
 import { CloudOffRounded, FavoriteRounded, LoginRounded } from "@mui/icons-material";
-import { Box, Button, Chip, CircularProgress } from "@mui/material";
+import { Box, Button, CircularProgress } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, type RefObject, Suspense, useCallback, useEffect, useRef } from "react";
 import { entriesOf, type TextFields } from "../api/api";
@@ -151,31 +151,11 @@ function useFocusAfterSignIn(session: Session): RefObject<HTMLDivElement | null>
   return dashboard;
 }
 
-/** The family members' chips; shown whenever a summary has named them, also while a switch loads. */
-export function SubjectChips({ records }: { records: RecordsStore }) {
-  const subjects = records.subjects;
-  if (subjects.length <= 1) return null;
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-      {subjects.map((subject) => {
-        const key = asText(subject.key, "");
-        const name = asText(subject.name, "");
-        const selected = key === records.subject;
-        return (
-          <Chip
-            key={key}
-            label={key === "self" ? `${name} (${t("me")})` : name}
-            color={selected ? "primary" : "default"}
-            variant={selected ? "filled" : "outlined"}
-            aria-pressed={selected}
-            onClick={() => void records.pick(key)}
-            sx={focusRing}
-          />
-        );
-      })}
-    </Box>
-  );
-}
+/**
+ * The family members' chips: their own chunk, fetched with the sections once someone is signed in,
+ * so the first frame does not carry them.
+ */
+export const SubjectChips = lazyPart(() => import("./subject_chips"), "SubjectChips");
 
 /** The record sections: their own chunk, fetched once someone is signed in. */
 export const RecordSections = lazyPart(() => import("./records_dashboard"), "RecordSections");
@@ -189,7 +169,9 @@ export function RecordsScreen() {
   const signedIn = session.username !== null;
   useEffect(() => {
     // Fetched while the summary loads, so the sections are there when it arrives.
-    if (signedIn) void RecordSections.preload().catch(() => undefined);
+    if (!signedIn) return;
+    void RecordSections.preload().catch(() => undefined);
+    void SubjectChips.preload().catch(() => undefined);
   }, [signedIn]);
 
   if (session.username === null) {
@@ -222,7 +204,9 @@ export function RecordsScreen() {
             outline: "none",
           }}
         >
-          <SubjectChips records={records} />
+          <Suspense fallback={null}>
+            <SubjectChips records={records} />
+          </Suspense>
           {summary === null ? (
             records.error !== null && !records.loading ? (
               <_Retry message={records.error} retry={() => void records.refresh()} />
