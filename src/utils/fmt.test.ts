@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { hudColors } from "../colors";
 import { appLang } from "../i18n/i18n";
 import { setClock } from "./clock";
 import { fmtDate, fmtDateTime, fmtNum, isoToday, pctColor } from "./fmt";
@@ -95,18 +96,18 @@ describe("isoToday", () => {
 
 describe("pctColor", () => {
   it.each([
-    [null, "#34D399"],
-    [undefined, "#34D399"],
-    [Number.NaN, "#34D399"],
-    ["80", "#34D399"],
-    [-5, "#FF4D6D"],
-    [49.9, "#FF4D6D"],
-    [50, "#FFB23F"],
-    [84.9, "#FFB23F"],
-    [85, "#2BF0A0"],
-    [150, "#2BF0A0"],
-    [150.1, "#FFB23F"],
-    [Number.POSITIVE_INFINITY, "#FFB23F"],
+    [null, hudColors.accent],
+    [undefined, hudColors.accent],
+    [Number.NaN, hudColors.accent],
+    ["80", hudColors.accent],
+    [-5, hudColors.red],
+    [49.9, hudColors.red],
+    [50, hudColors.amber],
+    [84.9, hudColors.amber],
+    [85, hudColors.green],
+    [150, hudColors.green],
+    [150.1, hudColors.amber],
+    [Number.POSITIVE_INFINITY, hudColors.amber],
   ])("%s is %s", (percent, color) => {
     expect(pctColor(percent)).toBe(color);
   });
